@@ -1,0 +1,35 @@
+// Builds the app for the browser tests and serves it with a freshly seeded demo service.
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const port = process.argv[2] ?? '8199';
+const base = `http://localhost:${port}`;
+const outDir = 'dist-e2e';
+
+const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+  stdio: 'inherit',
+  env: {
+    ...process.env,
+    VITE_API_BASE_URL: `${base}/app/course/`,
+    VITE_SITE_URL: `${base}/site`,
+    VITE_PLAYER_SCRIPT_URL: `${base}/player/E-v1.js`,
+    VITE_HOME_LOGO_URL: `${base}/media/logo.svg`,
+  },
+});
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const data = mkdtempSync(join(tmpdir(), 'quorvant-e2e-'));
+const service = spawn('npx', ['tsx', 'service/src/main.ts', '--port', port, '--data', data, '--reset', '--static', outDir], {
+  stdio: 'inherit',
+  env: { ...process.env, PUBLIC_URL: base },
+});
+
+const stop = () => {
+  service.kill('SIGTERM');
+  rmSync(data, { recursive: true, force: true });
+};
+process.on('SIGTERM', () => { stop(); process.exit(0); });
+process.on('SIGINT', () => { stop(); process.exit(0); });
+service.on('exit', (code) => { rmSync(data, { recursive: true, force: true }); process.exit(code ?? 0); });

@@ -1,0 +1,47 @@
+import { IonicVue } from '@ionic/vue';
+import { createApp } from 'vue';
+
+// The controls kit's style sheets, then the app's theme over them.
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/float-elements.css';
+import '@ionic/vue/css/text-alignment.css';
+import '@ionic/vue/css/text-transformation.css';
+import '@ionic/vue/css/flex-utils.css';
+import '@ionic/vue/css/display.css';
+import '@ionic/vue/css/palettes/dark.system.css';
+import './core/theme.css';
+
+import App from './App.vue';
+import { createTranslation, readStoredLocale } from './core/i18n';
+import { installRedirect } from './core/redirect';
+import { createAppRouter } from './core/router';
+import { createAppStore, restorePersistedState, storeKey } from './core/store';
+import { installPlatform, usePlatform } from './platform';
+import { choosePlatform } from './platform/choose';
+
+async function start() {
+  // Device services first: the store and the locale are read from them.
+  installPlatform(await choosePlatform());
+  const platform = usePlatform();
+
+  // The store is restored before anything renders, so a member is a member from the first screen.
+  const store = createAppStore(await restorePersistedState());
+
+  const router = createAppRouter();
+
+  // The locale is read once; it holds for the whole launch.
+  const i18n = createTranslation(await readStoredLocale((key) => platform.keyValue.get(key)));
+
+  const app = createApp(App).use(IonicVue).use(router).use(store, storeKey).use(i18n);
+  installRedirect(app, router);
+
+  // Mount only once "/" has been resolved to "/home".
+  await router.isReady();
+  app.mount('#app');
+}
+
+void start();

@@ -1,0 +1,19 @@
+import { createBrowserPlatform } from './browser';
+import type { Platform } from './types';
+
+type BridgeWindow = { Capacitor?: { isNativePlatform?: () => boolean } };
+
+/**
+ * The device services for where the app runs: the Capacitor plugins inside the
+ * phone shell, the browser's own otherwise. Called once at start-up, before
+ * `installPlatform`. The native bridge publishes `window.Capacitor` before the app's
+ * script runs, so a browser decides without loading any Capacitor code.
+ * Rejects only when the phone build cannot load its own plugin chunk.
+ */
+export async function choosePlatform(): Promise<Platform> {
+  if ((window as unknown as BridgeWindow).Capacitor?.isNativePlatform?.()) {
+    const { createCapacitorPlatform } = await import('./capacitor');
+    return createCapacitorPlatform();
+  }
+  return createBrowserPlatform();
+}
