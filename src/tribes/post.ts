@@ -1,0 +1,51 @@
+import { reactive } from 'vue';
+import type { Id, TribePost } from '@/core/api/records';
+import { sameValue } from '@/core/sameValue';
+
+/**
+ * The card's view of the record it was given: the record itself (made reactive
+ * in place, so writes reach the owning screen's list), or an empty record for
+ * anything that is not one.
+ */
+export function liveRecord(value: unknown): TribePost {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? reactive(value as TribePost) : {};
+}
+
+/** An id the server actually gave: not missing, not empty, not 0 (a deleted post). */
+export function hasId(value: unknown): value is Id {
+  return (typeof value === 'number' || (typeof value === 'string' && value.trim() !== '')) && !sameValue(value, 0);
+}
+
+const segment = (value: unknown) => encodeURIComponent(String(value));
+
+/** "/tribe/{tribe}/post/{id}", or null when the record lacks either id. */
+export function postPath(post: TribePost): string | null {
+  return hasId(post.tribe) && hasId(post.id) ? `/tribe/${segment(post.tribe)}/post/${segment(post.id)}` : null;
+}
+
+/** "/tribe/{tribe}", or null without a tribe id. */
+export function tribePath(post: TribePost): string | null {
+  return hasId(post.tribe) ? `/tribe/${segment(post.tribe)}` : null;
+}
+
+/** "/viewProfile/{uid}", or null without an author id. */
+export function profilePath(post: TribePost): string | null {
+  return hasId(post.uid) ? `/viewProfile/${segment(post.uid)}` : null;
+}
+
+/** A count as the server sent it (number or numeric text); 0 for anything else. */
+export function countOf(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** The text of a value that should be text; numbers as their digits, anything else "". */
+export function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+}
+
+/** The post's picture addresses, skipping entries that are not non-empty text. */
+export function imagesOf(post: TribePost): string[] {
+  const images: unknown = post.images;
+  return Array.isArray(images) ? images.filter((src): src is string => typeof src === 'string' && src !== '') : [];
+}
