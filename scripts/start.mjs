@@ -1,0 +1,50 @@
+// npm start [-- --reset] [-- --port N]: install when needed, build the app against this machine's
+// demo school, then serve app, API and media on one port.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const { values } = parseArgs({
+  options: {
+    reset: { type: 'boolean', default: false },
+    port: { type: 'string' },
+    'skip-build': { type: 'boolean', default: false },
+  },
+});
+const port = values.port ?? process.env.PORT ?? '8100';
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+
+function run(command, args, env = process.env) {
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+// node_modules is missing, or the lock file changed after the last install
+const lock = join(root, 'package-lock.json');
+const installed = join(root, 'node_modules', '.package-lock.json');
+if (!existsSync(installed) || (existsSync(lock) && statSync(lock).mtimeMs > statSync(installed).mtimeMs)) {
+  console.log('Installing dependencies...');
+  run(npm, ['install']);
+}
+
+const base = `http://localhost:${port}`;
+if (!values['skip-build']) {
+  console.log('Building the app...');
+  run(npx, ['vite', 'build'], {
+    ...process.env,
+    VITE_API_BASE_URL: `${base}/app/course/`,
+    VITE_SITE_URL: `${base}/site`,
+    VITE_PLAYER_SCRIPT_URL: `${base}/player/E-v1.js`,
+    VITE_HOME_LOGO_URL: `${base}/media/logo.svg`,
+  });
+}
+
+const args = ['--import', 'tsx', join('service', 'src', 'main.ts'), '--port', port, '--data', '.data', '--static', 'dist'];
+if (values.reset) args.push('--reset');
+const service = spawn(process.execPath, args, { cwd: root, stdio: 'inherit', env: { ...process.env, PORT: port } });
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));
+service.on('exit', (code) => process.exit(code ?? 0));

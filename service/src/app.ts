@@ -1,0 +1,95 @@
+import { mkdirSync, rmSync } from 'node:fs';
+import { dirname } from 'node:path';
+import fastifyMultipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { openDatabase } from './db/index.js';
+import { isSeeded, seed } from './db/seed.js';
+import { Urls } from './lib/urls.js';
+import { registerAuth } from './plugins/auth.js';
+import { registerCors } from './plugins/cors.js';
+import { registerErrorHandling } from './plugins/errors.js';
+import { registerWeb } from './plugins/web.js';
+import { ActivitiesRepository } from './repositories/activities.js';
+import { CatalogueRepository } from './repositories/catalogue.js';
+import { ContentRepository } from './repositories/content.js';
+import { FileStore } from './repositories/files.js';
+import { LessonCommentsRepository } from './repositories/lessonComments.js';
+import { LessonsRepository } from './repositories/lessons.js';
+import { SupportRepository } from './repositories/support.js';
+import { TribesRepository } from './repositories/tribes.js';
+import { UsersRepository } from './repositories/users.js';
+import { accountRoutes } from './routes/account.js';
+import { catalogueRoutes } from './routes/catalogue.js';
+import { inboxRoutes } from './routes/inbox.js';
+import { lessonRoutes } from './routes/lessons.js';
+import { tribeRoutes } from './routes/tribes.js';
+import { readSettings, type Settings } from './settings.js';
+import './types.js';
+
+export const API_PREFIX = '/app/course';
+
+export interface BuildOptions {
+  dbPath: string;
+  uploadsDir: string;
+  /** The built app (dist/), served with a single-page fallback. */
+  staticDir?: string;
+  settings?: Partial<Settings>;
+  /** Start from a freshly seeded database, dropping what was there. */
+  reset?: boolean;
+  logger?: FastifyServerOptions['logger'];
+}
+
+// Only method and address are logged: never headers (tokens) nor bodies (passwords).
+const requestSerializers = {
+  req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
+};
+
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const settings = readSettings(process.env, options.settings);
+  if (options.reset) {
+    for (const suffix of ['', '-wal', '-shm']) rmSync(options.dbPath + suffix, { force: true });
+    rmSync(options.uploadsDir, { recursive: true, force: true });
+  }
+  mkdirSync(dirname(options.dbPath), { recursive: true });
+
+  const logger = options.logger ?? false;
+  const app = Fastify({
+    logger: logger === false ? false : { ...(typeof logger === 'object' ? logger : {}), serializers: requestSerializers },
+    bodyLimit: 256 * 1024,
+    routerOptions: { maxParamLength: 200 },
+  });
+
+  // settings and database
+  const db = openDatabase(options.dbPath);
+  if (!isSeeded(db)) seed(db, settings);
+  app.decorate('settings', settings);
+  app.decorate('db', db);
+  app.addHook('onClose', async () => db.close());
+
+  // repositories
+  const urls = new Urls(settings.publicUrl);
+  const activities = new ActivitiesRepository(db, urls);
+  app.decorate('urls', urls);
+  app.decorate('users', new UsersRepository(db, urls));
+  app.decorate('catalogue', new CatalogueRepository(db, urls));
+  app.decorate('lessons', new LessonsRepository(db, urls));
+  app.decorate('lessonComments', new LessonCommentsRepository(db, urls));
+  app.decorate('activities', activities);
+  app.decorate('tribes', new TribesRepository(db, urls, activities));
+  app.decorate('content', new ContentRepository(db, urls));
+  app.decorate('support', new SupportRepository(db));
+  app.decorate('files', new FileStore(options.uploadsDir));
+
+  registerErrorHandling(app);
+  registerCors(app);
+  registerAuth(app);
+  await app.register(fastifyMultipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 10, parts: 12 } });
+
+  // the REST contract, one plugin per resource
+  for (const routes of [accountRoutes, catalogueRoutes, lessonRoutes, tribeRoutes, inboxRoutes]) {
+    await app.register(routes, { prefix: API_PREFIX });
+  }
+
+  await registerWeb(app, options.staticDir);
+  return app;
+}

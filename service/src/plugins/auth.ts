@@ -1,0 +1,28 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { unauthorized } from '../lib/errors.js';
+import { hashToken } from '../lib/tokens.js';
+import type { UserRow } from '../repositories/users.js';
+
+/** Reads "Authorization: Bearer <token>"; guests send "Bearer " with nothing after it. */
+export function registerAuth(app: FastifyInstance): void {
+  app.decorateRequest('member', null);
+  app.addHook('onRequest', async (request) => {
+    const header = request.headers.authorization;
+    const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
+    request.member = match ? (app.users.findByTokenHash(hashToken(match[1])) ?? null) : null;
+  });
+}
+
+/** preHandler for every operation a guest may not use. */
+export async function requireMember(request: FastifyRequest): Promise<void> {
+  if (!request.member) throw unauthorized();
+}
+
+/** The signed-in member; only call behind requireMember. */
+export function member(request: FastifyRequest): UserRow {
+  if (!request.member) throw unauthorized();
+  return request.member;
+}
+
+/** The member's id, 0 for a guest. */
+export const uidOf = (request: FastifyRequest): number => request.member?.id ?? 0;

@@ -1,0 +1,217 @@
+import type { FastifyInstance } from 'fastify';
+import { badRequest, notFound } from '../lib/errors.js';
+import { hashPassword, verifyPassword } from '../lib/passwords.js';
+import { isJpeg } from '../lib/sniff.js';
+import { hashToken, newToken } from '../lib/tokens.js';
+import { ACTIVITY_TYPE } from '../repositories/activities.js';
+import { member, requireMember } from '../plugins/auth.js';
+import { EMAIL_PATTERN, email, idParams, text } from './schemas.js';
+
+const IMAGE_LIMIT = 10 * 1024 * 1024;
+// numbers are turned into text by the schema's type coercion
+const phoneCode = { type: 'string', maxLength: 6 } as const;
+
+interface JoinBody {
+  name: string;
+  email: string;
+  ccode?: string | number;
+  cellphone?: string;
+  password: string;
+}
+
+interface ProfileBody {
+  email: string;
+  firstName: string;
+  lastName: string;
+  nickname: string;
+  ccode?: string | number;
+  cellPhone?: string;
+}
+
+function checkEmail(value: string): string {
+  const trimmed = value.trim();
+  if (!EMAIL_PATTERN.test(trimmed)) throw badRequest('Invalid email address!');
+  return trimmed.toLowerCase();
+}
+
+function checkDialCode(value: string | number | undefined): string {
+  const code = String(value ?? '1').trim().replace(/^\+/, '');
+  if (!/^\d{1,4}$/.test(code)) throw badRequest('ccode must be a dial code of 1 to 4 digits');
+  return code;
+}
+
+function required(value: string, message: string): string {
+  if (value.trim() === '') throw badRequest(message);
+  return value.trim();
+}
+
+export async function accountRoutes(app: FastifyInstance): Promise<void> {
+  app.post<{ Body: { email: string; password: string } }>(
+    '/login',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email', 'password'],
+          properties: { email: text(254), password: text(200) },
+        },
+      },
+    },
+    async (request) => {
+      const { email: address, password } = request.body;
+      if (address.trim() === '') throw badRequest('Email can not be blank!');
+      if (password === '') throw badRequest('Password can not be blank!');
+      const user = app.users.findByEmail(address);
+      const ok = await verifyPassword(password, user?.password_hash);
+      if (!user || !ok) throw badRequest('Wrong email address or password');
+      const token = newToken();
+      app.users.createSession(user.id, hashToken(token), app.settings.now().toISOString());
+      return { token, profile: app.users.profile(user) };
+    },
+  );
+
+  app.post<{ Body: JoinBody }>(
+    '/join',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['name', 'email', 'password'],
+          properties: { name: text(120), email, ccode: phoneCode, cellphone: text(20), password: text(200) },
+        },
+      },
+    },
+    async (request) => {
+      const body = request.body;
+      const name = required(body.name, 'Name can not be blank!');
+      const address = checkEmail(required(body.email, 'email address can not be blank!'));
+      const ccode = checkDialCode(body.ccode);
+      const cellPhone = (body.cellphone ?? '').trim();
+      if (cellPhone !== '' && !/^[\d\s()-]{4,20}$/.test(cellPhone)) throw badRequest('Invalid phone number!');
+      if (body.password.length < 6) throw badRequest('Password at least 6 characters!');
+      if (app.users.findByEmail(address)) throw badRequest('An account with this email address already exists');
+      const passwordHash = await hashPassword(body.password);
+      const [firstName, ...rest] = name.split(/\s+/);
+      const now = app.settings.now();
+      const id = app.db.transaction(() => {
+        // checked again inside the transaction: two sign-ups may race past the first check
+        if (app.users.findByEmail(address)) throw badRequest('An account with this email address already exists');
+        const uid = app.users.create({
+          email: address,
+          passwordHash,
+          firstName,
+          lastName: rest.join(' '),
+          nickname: name,
+          ccode,
+          cellPhone,
+          now: now.toISOString(),
+        });
+        app.activities.add({
+          userId: uid,
+          type: ACTIVITY_TYPE.system,
+          fromUid: null,
+          subject: 'Welcome to Quorvant!',
+          content: '<p>We are glad you are here. Start with a <b>program</b> on Home and say hello in your tribes.</p>',
+          now,
+        });
+        return uid;
+      })();
+      return { success: true, id, message: 'Your account has been created' };
+    },
+  );
+
+  app.get('/user/info', { onRequest: requireMember }, async (request) => app.users.profile(member(request)));
+
+  app.put<{ Body: ProfileBody }>(
+    '/user/info',
+    {
+      onRequest: requireMember,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email', 'firstName', 'lastName', 'nickname'],
+          properties: {
+            email,
+            firstName: text(80),
+            lastName: text(80),
+            nickname: text(80),
+            ccode: phoneCode,
+            cellPhone: text(20),
+          },
+        },
+      },
+    },
+    async (request) => {
+      const me = member(request);
+      const body = request.body;
+      const address = checkEmail(required(body.email, 'email address can not be blank!'));
+      const other = app.users.findByEmail(address);
+      if (other && other.id !== me.id) throw badRequest('An account with this email address already exists');
+      const cellPhone = String(body.cellPhone ?? '').trim();
+      if (cellPhone !== '' && !/^[\d\s()-]{4,20}$/.test(cellPhone)) throw badRequest('Invalid phone number!');
+      app.users.update(me.id, {
+        email: address,
+        firstName: required(body.firstName, 'First name can not be blank!'),
+        lastName: required(body.lastName, 'Last name can not be blank!'),
+        nickname: required(body.nickname, 'nickname can not be blank!'),
+        ccode: body.ccode === undefined || body.ccode === '' ? me.ccode : checkDialCode(body.ccode),
+        cellPhone,
+      });
+      return app.users.profile(app.users.findById(me.id) ?? me);
+    },
+  );
+
+  app.delete('/user', { onRequest: requireMember }, async (request) => {
+    app.users.delete(member(request).id);
+    return { success: true };
+  });
+
+  app.get<{ Params: { userId: number } }>(
+    '/user-detail/:userId',
+    { onRequest: requireMember, schema: { params: idParams(['userId']) } },
+    async (request) => {
+      const user = app.users.findById(request.params.userId);
+      if (!user) throw notFound('Member');
+      return app.users.publicInfo(user);
+    },
+  );
+
+  // Open to guests too: a phone reports its push token before anyone signs in.
+  app.post<{ Body: { platform: string; token: string } }>(
+    '/device/reportToken',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['platform', 'token'],
+          properties: { platform: text(20, 1), token: text(4096, 1) },
+        },
+      },
+    },
+    async (request) => {
+      const { platform, token } = request.body;
+      app.users.saveDeviceToken(token, platform, request.member?.id ?? null, app.settings.now().toISOString());
+      return { success: true };
+    },
+  );
+
+  app.get<{ Params: { appId: string } }>(
+    '/app-verify/:appId',
+    { schema: { params: { type: 'object', required: ['appId'], properties: { appId: text(100, 1) } } } },
+    async (request) => {
+      if (request.params.appId !== app.settings.appId) throw notFound('App');
+      const { apiEpx, appUrl, lastSupportAppVersion } = app.settings;
+      return { appId: app.settings.appId, apiEpx, appUrl, lastSupportAppVersion };
+    },
+  );
+
+  app.post('/user/photo', { onRequest: requireMember }, async (request) => {
+    const file = await request.file({ limits: { fileSize: IMAGE_LIMIT, files: 1 } });
+    if (!file || file.fieldname !== 'photo') throw badRequest('Send the picture as the file part "photo"');
+    const bytes = await file.toBuffer();
+    if (!isJpeg(bytes)) throw badRequest('The picture must be a JPEG image');
+    const path = app.files.save('images', 'jpg', bytes);
+    app.users.setPhoto(member(request).id, path);
+    return { photo: app.urls.abs(path) };
+  });
+}

@@ -1,0 +1,128 @@
+import type { FastifyInstance } from 'fastify';
+import { notFound } from '../lib/errors.js';
+import { requireMember, uidOf } from '../plugins/auth.js';
+import type { SortDirection, SortKey } from '../repositories/catalogue.js';
+import { idParams, page, text } from './schemas.js';
+
+interface CoursesQuery {
+  page: number;
+  keyword: string;
+  sort: SortKey | '';
+  sortType: SortDirection | '';
+  category: number;
+}
+
+export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/programGroups', async () => app.catalogue.programGroups());
+
+  // Both addresses answer the same group record; the app picks one by its configuration mode.
+  for (const path of ['/programGroup/:groupId', '/keltoProgramGroup/:groupId']) {
+    app.get<{ Params: { groupId: number } }>(path, { schema: { params: idParams(['groupId']) } }, async (request) => {
+      const group = app.catalogue.groupWithPrograms(request.params.groupId);
+      if (!group) throw notFound('Program group');
+      return group;
+    });
+  }
+
+  app.get<{ Params: { moduleId: number } }>(
+    '/modules/:moduleId',
+    { schema: { params: idParams(['moduleId']) } },
+    async (request) => {
+      const module = app.catalogue.module(request.params.moduleId, uidOf(request));
+      if (!module) throw notFound('Module');
+      return module;
+    },
+  );
+
+  app.get<{ Querystring: { keyword: string } }>(
+    '/searchV2',
+    {
+      schema: {
+        querystring: { type: 'object', required: ['keyword'], properties: { keyword: text(200) } },
+      },
+    },
+    async (request) => app.catalogue.search(request.query.keyword, uidOf(request)),
+  );
+
+  app.get<{ Params: { groupId: number } }>(
+    '/group/:groupId/classes',
+    { onRequest: requireMember, schema: { params: idParams(['groupId']) } },
+    async (request) => {
+      const classes = app.catalogue.classesInGroup(request.params.groupId, uidOf(request));
+      if (!classes) throw notFound('Program group');
+      return classes;
+    },
+  );
+
+  app.get<{ Querystring: CoursesQuery }>(
+    '/courses',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            page,
+            keyword: { ...text(200), default: '' },
+            sort: { type: 'string', enum: ['', 'id', 'name'], default: '' },
+            sortType: { type: 'string', enum: ['', 'asc', 'desc'], default: '' },
+            category: { type: 'integer', minimum: 0, default: 0 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const q = request.query;
+      if (q.category !== 0 && !app.catalogue.categoryRecord(q.category)) throw notFound('Category');
+      return app.catalogue.coursePage(
+        {
+          page: q.page,
+          keyword: q.keyword.trim(),
+          sort: q.sort || 'id',
+          sortType: q.sortType || 'desc',
+          category: q.category,
+        },
+        uidOf(request),
+      );
+    },
+  );
+
+  app.get('/courses/my', { onRequest: requireMember }, async (request) => app.catalogue.myCourses(uidOf(request)));
+
+  app.get('/hero-course', async (request) => app.catalogue.heroCourse(uidOf(request)));
+
+  app.get<{ Params: { categoryId: number } }>(
+    '/category/:categoryId',
+    { schema: { params: idParams(['categoryId']) } },
+    async (request) => {
+      const category = app.catalogue.categoryRecord(request.params.categoryId);
+      if (!category) throw notFound('Category');
+      return category;
+    },
+  );
+
+  // groupId and programId name the way the course was reached; the demo school does not need them.
+  app.get<{ Params: { courseId: number } }>(
+    '/course/:courseId',
+    {
+      schema: {
+        params: idParams(['courseId']),
+        querystring: {
+          type: 'object',
+          properties: { groupId: { type: 'integer', minimum: 0 }, programId: { type: 'integer', minimum: 0 } },
+        },
+      },
+    },
+    async (request) => {
+      const uid = uidOf(request);
+      const card = app.catalogue.courseCard(request.params.courseId, uid);
+      if (!card) throw notFound('Course');
+      return {
+        course: {
+          ...card,
+          buyTime: app.catalogue.buyTime(uid, card.id, app.settings.now()),
+          lessons: app.lessons.courseLessons(card.id, uid),
+        },
+      };
+    },
+  );
+}

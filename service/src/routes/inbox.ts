@@ -1,0 +1,46 @@
+import type { FastifyInstance } from 'fastify';
+import { badRequest, notFound } from '../lib/errors.js';
+import { member, requireMember } from '../plugins/auth.js';
+import { idParams, page, text } from './schemas.js';
+
+/** The member's activity inbox and support conversation. */
+export async function inboxRoutes(app: FastifyInstance): Promise<void> {
+  app.addHook('onRequest', requireMember);
+
+  app.get('/activities', async (request) => app.activities.messages(member(request).id));
+
+  app.get<{ Params: { activityId: number } }>(
+    '/activities/:activityId',
+    { schema: { params: idParams(['activityId']) } },
+    async (request) => {
+      const uid = member(request).id;
+      const message = app.activities.open(request.params.activityId, uid, (postId) => app.tribes.findPost(postId, uid));
+      if (!message) throw notFound('Message');
+      return message;
+    },
+  );
+
+  app.delete<{ Params: { activityId: number } }>(
+    '/activities/:activityId',
+    { schema: { params: idParams(['activityId']) } },
+    async (request) => {
+      if (!app.activities.delete(request.params.activityId, member(request).id)) throw notFound('Message');
+      return { success: true };
+    },
+  );
+
+  app.get<{ Querystring: { page: number } }>(
+    '/support',
+    { schema: { querystring: { type: 'object', properties: { page } } } },
+    async (request) => app.support.messages(member(request).id, request.query.page),
+  );
+
+  app.post<{ Body: { body: string } }>(
+    '/support',
+    { schema: { body: { type: 'object', required: ['body'], properties: { body: text(5000) } } } },
+    async (request) => {
+      if (request.body.body.trim() === '') throw badRequest('The message can not be blank');
+      return app.support.send(member(request).id, request.body.body, app.settings.now());
+    },
+  );
+}

@@ -1,0 +1,191 @@
+import type { FastifyInstance } from 'fastify';
+import { badRequest, notFound } from '../lib/errors.js';
+import { member, requireMember } from '../plugins/auth.js';
+import { idParams, page, text } from './schemas.js';
+
+const commentText = text(5000, 1);
+const optionalId = { type: 'integer', minimum: 0 } as const;
+
+export async function lessonRoutes(app: FastifyInstance): Promise<void> {
+  // Lessons, their comments and the member's progress are for members only.
+  app.addHook('onRequest', requireMember);
+
+  const lessonOf = (lessonId: number) => {
+    const lesson = app.lessons.exists(lessonId);
+    if (!lesson) throw notFound('Lesson');
+    return lesson;
+  };
+
+  app.get<{ Params: { courseId: number; lessonId: number } }>(
+    '/course/:courseId/lesson/:lessonId',
+    { schema: { params: idParams(['courseId', 'lessonId']) } },
+    async (request) => {
+      const { courseId, lessonId } = request.params;
+      const uid = member(request).id;
+      if (!app.catalogue.courseCard(courseId, uid)) throw notFound('Course');
+      const buyTime = app.catalogue.buyTime(uid, courseId, app.settings.now());
+      const lesson = app.lessons.detail(courseId, lessonId, uid, buyTime);
+      if (!lesson) throw notFound('Lesson');
+      return lesson;
+    },
+  );
+
+  app.get<{ Querystring: { page: number; limit: number } }>(
+    '/course/lesson/recent',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { page, limit: { type: 'integer', minimum: 1, maximum: 100, default: 20 } },
+        },
+      },
+    },
+    async (request) =>
+      app.lessons.recentLessons(member(request).id, request.query.page, request.query.limit, app.settings.now()),
+  );
+
+  app.post<{ Params: { courseId: number; lessonId: number }; Body: { duration: number; currentTime: number } }>(
+    '/course/:courseId/lesson/:lessonId/watch',
+    {
+      schema: {
+        params: idParams(['courseId', 'lessonId']),
+        body: {
+          type: 'object',
+          required: ['duration', 'currentTime'],
+          properties: {
+            duration: { type: 'number', minimum: 0, maximum: 86_400 },
+            currentTime: { type: 'number', minimum: 0, maximum: 86_400 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { courseId, lessonId } = request.params;
+      const lesson = lessonOf(lessonId);
+      if (lesson.courseId !== courseId) throw notFound('Lesson');
+      const uid = member(request).id;
+      const now = app.settings.now();
+      app.catalogue.buyTime(uid, courseId, now);
+      const progress = app.lessons.recordWatch(uid, lessonId, app.lessons.lessonDuration(lessonId), request.body, now);
+      const course = app.catalogue.courseCard(courseId, uid);
+      return { success: true, ...progress, completePercentage: course?.completePercentage ?? 0 };
+    },
+  );
+
+  app.post<{ Params: { lessonId: number }; Body: { rating: number } }>(
+    '/lesson/:lessonId/rate',
+    {
+      schema: {
+        params: idParams(['lessonId']),
+        body: {
+          type: 'object',
+          required: ['rating'],
+          properties: { rating: { type: 'integer', minimum: 0, maximum: 5 } },
+        },
+      },
+    },
+    async (request) => {
+      lessonOf(request.params.lessonId);
+      app.lessons.rateLesson(member(request).id, request.params.lessonId, request.body.rating, app.settings.now());
+      return { success: true, rating: request.body.rating };
+    },
+  );
+
+  app.post<{ Params: { lessonId: number }; Body: { feedback: string } }>(
+    '/lesson/:lessonId/feedback',
+    {
+      schema: {
+        params: idParams(['lessonId']),
+        body: { type: 'object', required: ['feedback'], properties: { feedback: text(5000) } },
+      },
+    },
+    async (request) => {
+      lessonOf(request.params.lessonId);
+      if (request.body.feedback.trim() === '') throw badRequest('Feedback can not be blank');
+      app.lessons.addFeedback(member(request).id, request.params.lessonId, request.body.feedback, app.settings.now());
+      return { success: true };
+    },
+  );
+
+  app.get<{ Params: { lessonId: number }; Querystring: { page: number } }>(
+    '/lesson/:lessonId/comments',
+    {
+      schema: {
+        params: idParams(['lessonId']),
+        querystring: { type: 'object', properties: { page } },
+      },
+    },
+    async (request) => {
+      lessonOf(request.params.lessonId);
+      return app.lessonComments.list(request.params.lessonId, request.query.page, member(request).id);
+    },
+  );
+
+  // The path names the lesson; the body's lessonId (the app sends the route's text) is not needed.
+  app.post<{ Params: { lessonId: number }; Body: { comment: string; questionId?: number } }>(
+    '/lesson/:lessonId/comments',
+    {
+      schema: {
+        params: idParams(['lessonId']),
+        body: {
+          type: 'object',
+          required: ['comment'],
+          properties: { lessonId: optionalId, comment: commentText, questionId: optionalId },
+        },
+      },
+    },
+    async (request) => {
+      const { lessonId } = request.params;
+      lessonOf(lessonId);
+      const questionId = request.body.questionId || null;
+      if (questionId !== null && !app.lessons.hasQuestion(lessonId, questionId)) {
+        throw badRequest('questionId is not a question of this lesson');
+      }
+      return app.lessonComments.add(lessonId, member(request).id, request.body.comment, questionId, app.settings.now());
+    },
+  );
+
+  app.post<{ Params: { lessonId: number; commentId: number }; Body: { comment: string } }>(
+    '/lesson/:lessonId/comments/:commentId',
+    {
+      schema: {
+        params: idParams(['lessonId', 'commentId']),
+        body: {
+          type: 'object',
+          required: ['comment'],
+          properties: { parentId: optionalId, lessonId: optionalId, comment: commentText },
+        },
+      },
+    },
+    async (request) => {
+      const { lessonId, commentId } = request.params;
+      const target = app.lessonComments.find(commentId);
+      if (!target || target.lessonId !== lessonId) throw notFound('Comment');
+      // threads are two levels deep: a reply to a reply joins the top comment's thread
+      const parentId = target.parentId ?? target.id;
+      return app.lessonComments.addReply(lessonId, parentId, member(request).id, request.body.comment, app.settings.now());
+    },
+  );
+
+  for (const [path, action] of [
+    ['/lesson/comments/:commentId/like', 'up'],
+    ['/lesson/comments/:commentId/dislike', 'down'],
+  ] as const) {
+    app.post<{ Params: { commentId: number } }>(
+      path,
+      {
+        schema: {
+          params: idParams(['commentId']),
+          body: {
+            type: 'object',
+            properties: { ac: { type: 'string', enum: [action] }, cid: optionalId },
+          },
+        },
+      },
+      async (request) => {
+        if (!app.lessonComments.find(request.params.commentId)) throw notFound('Comment');
+        return app.lessonComments.setVote(request.params.commentId, member(request).id, action);
+      },
+    );
+  }
+}

@@ -1,0 +1,54 @@
+/** Runtime settings of the demo school service; every value can come from the environment. */
+export interface Settings {
+  port: number;
+  host: string;
+  /** Base of every absolute address in answers (pictures, uploads, site pages). */
+  publicUrl: string;
+  appId: string;
+  /** Odd values switch the app to mode 1, even ones to mode 0 (Courses tab, phone field). */
+  apiEpx: number;
+  appUrl: string;
+  lastSupportAppVersion: number;
+  demoEmail: string;
+  demoPassword: string;
+  freshEmail: string;
+  freshPassword: string;
+  /** Clock of the service; tests move it to watch lessons open day by day. */
+  now: () => Date;
+}
+
+export const DEFAULT_PORT = 8100;
+
+function int(value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  return Number.isInteger(n) ? n : fallback;
+}
+
+function text(value: string | undefined, fallback: string): string {
+  return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
+}
+
+/**
+ * Reads PORT, HOST, PUBLIC_URL, APP_ID, API_EPX, APP_URL, LAST_SUPPORT_APP_VERSION,
+ * DEMO_EMAIL, DEMO_PASSWORD, FRESH_EMAIL, FRESH_PASSWORD; `overrides` win over the environment.
+ */
+export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
+  const port = overrides.port ?? int(env.PORT, DEFAULT_PORT);
+  const publicUrl = (overrides.publicUrl ?? text(env.PUBLIC_URL, `http://localhost:${port}`)).replace(/\/+$/, '');
+  const base: Settings = {
+    port,
+    host: text(env.HOST, 'localhost'),
+    publicUrl,
+    appId: text(env.APP_ID, 'com.quorvant.basic'),
+    apiEpx: int(env.API_EPX, 2),
+    appUrl: text(env.APP_URL, `${publicUrl}/site`),
+    lastSupportAppVersion: int(env.LAST_SUPPORT_APP_VERSION, 1012),
+    demoEmail: text(env.DEMO_EMAIL, 'demo@quorvant.test'),
+    demoPassword: text(env.DEMO_PASSWORD, 'demo1234'),
+    freshEmail: text(env.FRESH_EMAIL, 'fresh@quorvant.test'),
+    freshPassword: text(env.FRESH_PASSWORD, 'fresh1234'),
+    now: () => new Date(),
+  };
+  return { ...base, ...overrides, publicUrl };
+}
