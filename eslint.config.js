@@ -25,7 +25,7 @@ const platformOnly = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'bench/**/dist/**', '.data/**', 'test-results/**', 'playwright-report/**', 'service/media/**', 'service/player/E-v1.js'] },
+  { ignores: ['dist/**', 'dist-e2e/**', '.tmp-dbg/**', 'node_modules/**', 'bench/**/dist/**', '.data/**', 'test-results/**', 'playwright-report/**', 'service/media/**', 'service/player/E-v1.js'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

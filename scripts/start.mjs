@@ -1,10 +1,10 @@
 // npm start [-- --reset] [-- --port N]: install when needed, build the app against this machine's
 // demo school, then serve app, API and media on one port.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { ensureInstalled } from './install.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const { values } = parseArgs({
@@ -15,7 +15,6 @@ const { values } = parseArgs({
   },
 });
 const port = values.port ?? process.env.PORT ?? '8100';
-const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
 function run(command, args, env = process.env) {
@@ -23,13 +22,8 @@ function run(command, args, env = process.env) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-// node_modules is missing, or the lock file changed after the last install
-const lock = join(root, 'package-lock.json');
-const installed = join(root, 'node_modules', '.package-lock.json');
-if (!existsSync(installed) || (existsSync(lock) && statSync(lock).mtimeMs > statSync(installed).mtimeMs)) {
-  console.log('Installing dependencies...');
-  run(npm, ['install']);
-}
+process.chdir(root);
+ensureInstalled();
 
 const base = `http://localhost:${port}`;
 if (!values['skip-build']) {

@@ -17,6 +17,7 @@ import './core/theme.css';
 
 import App from './App.vue';
 import { createTranslation, readStoredLocale } from './core/i18n';
+import { keepPageReachableAfterOverlays } from './core/overlayAria';
 import { installRedirect } from './core/redirect';
 import { createAppRouter } from './core/router';
 import { createAppStore, restorePersistedState, storeKey } from './core/store';
@@ -38,6 +39,8 @@ async function start() {
 
   const app = createApp(App).use(IonicVue).use(router).use(store, storeKey).use(i18n);
   installRedirect(app, router);
+
+  keepPageReachableAfterOverlays();
 
   // Mount only once "/" has been resolved to "/home".
   await router.isReady();

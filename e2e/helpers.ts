@@ -1,0 +1,40 @@
+import type { Locator, Page } from '@playwright/test';
+
+export const DEMO_EMAIL = process.env.DEMO_EMAIL ?? 'demo@quorvant.test';
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo1234';
+
+/** The tab bar of the shell. */
+export function tabBar(page: Page): Locator {
+  return page.locator('ion-tab-bar');
+}
+
+/**
+ * Records the Authorization value the app hands to fetch for every API request, before
+ * the browser normalises it on the wire.
+ */
+export async function recordAuthorization(page: Page): Promise<string[]> {
+  const seen: string[] = [];
+  await page.exposeFunction('__recordAuthorization', (value: string) => seen.push(value));
+  await page.addInitScript(() => {
+    const original = window.fetch.bind(window);
+    window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      const headers = init?.headers;
+      if (url.includes('/app/course/') && headers) {
+        const value = headers instanceof Headers ? headers.get('Authorization') : (headers as Record<string, string>).Authorization;
+        (window as unknown as { __recordAuthorization(v: string): void }).__recordAuthorization(String(value));
+      }
+      return original(input, init);
+    };
+  });
+  return seen;
+}
+
+/** Opens the sign-in sheet from Home's footer and signs in. */
+export async function signIn(page: Page, email = DEMO_EMAIL, password = DEMO_PASSWORD): Promise<void> {
+  await page.getByRole('button', { name: 'Sign Up or Sign In' }).click();
+  const sheet = page.locator('ion-modal').last();
+  await sheet.getByPlaceholder('Email').first().fill(email);
+  await sheet.getByPlaceholder('Password').first().fill(password);
+  await sheet.getByRole('button', { name: 'Sign In', exact: true }).click();
+}

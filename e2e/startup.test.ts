@@ -1,0 +1,49 @@
+import { expect, test } from '@playwright/test';
+import { recordAuthorization, tabBar } from './helpers';
+
+test.describe('first launch', () => {
+  test('lands on Home as a guest, in English, without the tab bar and with an empty bearer', async ({ page }) => {
+    const sent = await recordAuthorization(page);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByRole('button', { name: 'Sign Up or Sign In' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Activity' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Profile' })).toHaveCount(0);
+    await expect(tabBar(page)).toBeHidden();
+    await expect.poll(() => sent.length).toBeGreaterThan(0);
+    expect(new Set(sent)).toEqual(new Set(['Bearer ']));
+  });
+
+  test('shows the Chinese texts when "cn" is stored as the locale', async ({ page }) => {
+    await page.addInitScript(() => window.localStorage.setItem('LOCALE', 'cn'));
+    await page.goto('/home');
+    await expect(page.getByRole('button', { name: '注册或登录' })).toBeVisible();
+  });
+
+  test('adds the player script to the page once', async ({ page }) => {
+    await page.goto('/home');
+    await expect(page.locator('script[src$="/player/E-v1.js"]')).toHaveCount(1);
+  });
+});
+
+test.describe('an answer of 401', () => {
+  test('opens the sign-in sheet, and two such answers stack two sheets', async ({ page }) => {
+    const unauthorized = { status: 401, contentType: 'application/json', body: '{"error":"Sign in first"}' };
+    await page.route('**/app/course/programGroups', (route) => route.fulfill(unauthorized));
+    await page.route('**/app/course/hero-course', (route) => route.fulfill(unauthorized));
+    await page.goto('/home');
+    const headings = page.getByText('Sign in to your account');
+    await expect(headings).toHaveCount(2);
+    // The guest link closes only the top sheet.
+    await page.getByText('Browse courses as a guest').last().click();
+    await expect(page.locator('ion-modal')).toHaveCount(1);
+  });
+
+  test('from one request opens one sheet', async ({ page }) => {
+    await page.route('**/app/course/hero-course', (route) =>
+      route.fulfill({ status: 401, contentType: 'application/json', body: '{"error":"Sign in first"}' }),
+    );
+    await page.goto('/home');
+    await expect(page.getByText('Sign in to your account')).toHaveCount(1);
+  });
+});
