@@ -15,6 +15,7 @@ import type {
 } from '@/core/api/records';
 import { courseService, programService, tribeService } from '@/core/api/services';
 import type { AppStore } from '@/core/store';
+import { countOf, isRecord, recordsOf } from '@/core/values';
 
 export interface HomeState {
   currentUser: ProfileRecord;
@@ -29,33 +30,9 @@ export interface HomeState {
   showAllTribes: boolean;
 }
 
-export const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 /** null, undefined and empty text count as no id. */
 export function isEmptyId(id: unknown): boolean {
   return id === null || id === undefined || (typeof id === 'string' && id.trim() === '');
-}
-
-/** A server text to show: texts as they are, finite numbers as their text, anything else as nothing. */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-}
-
-/** A picture address, or null when there is none. */
-export function pictureOf(value: unknown): string | null {
-  return typeof value === 'string' && value.trim() !== '' ? value : null;
-}
-
-/** The records of a list; anything that is not a list gives none. */
-export function records<T>(list: unknown): T[] {
-  return Array.isArray(list) ? (list.filter(isRecord) as T[]) : [];
-}
-
-/** A count from the server: a number or its text; anything else is 0. */
-export function countOf(value: unknown): number {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof n === 'number' && Number.isFinite(n) ? n : 0;
 }
 
 /** The shown part of a list: all of it when expanded, else at most the first entry. */
@@ -97,9 +74,9 @@ export function useHomeInit(store: AppStore) {
         return;
       }
       const pinned = isRecord(answer) ? answer : {};
-      state.topPosts = records<TribePost>(pinned.list);
-      state.announcements = records<AnnouncementRecord>(pinned.announcements);
-      state.events = records<EventRecord>(pinned.events);
+      state.topPosts = recordsOf<TribePost>(pinned.list);
+      state.announcements = recordsOf<AnnouncementRecord>(pinned.announcements);
+      state.events = recordsOf<EventRecord>(pinned.events);
       state.unreadMessageCount = countOf(pinned.unreadMessageCount);
     }
 

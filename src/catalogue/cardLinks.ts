@@ -17,17 +17,6 @@ export function idText(value: unknown): string | null {
   return null;
 }
 
-/** A server text to show: texts as they are, finite numbers as their text, anything else as nothing. */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-}
-
-/** A picture address, or null when there is none (absent, empty, not a text). */
-export function pictureOf(value: unknown): string | null {
-  return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
-}
-
 const segment = (id: string) => encodeURIComponent(id);
 
 function withQuery(path: string, query: Record<string, string>): CardLink {

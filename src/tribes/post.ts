@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { Id, TribePost } from '@/core/api/records';
 import { sameValue } from '@/core/sameValue';
+import { isRecord } from '@/core/values';
 
 /**
  * The card's view of the record it was given: the record itself (made reactive
@@ -8,7 +9,7 @@ import { sameValue } from '@/core/sameValue';
  * anything that is not one.
  */
 export function liveRecord(value: unknown): TribePost {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? reactive(value as TribePost) : {};
+  return isRecord(value) ? reactive(value as TribePost) : {};
 }
 
 /** An id the server actually gave: not missing, not empty, not 0 (a deleted post). */
@@ -31,17 +32,6 @@ export function tribePath(post: TribePost): string | null {
 /** "/viewProfile/{uid}", or null without an author id. */
 export function profilePath(post: TribePost): string | null {
   return hasId(post.uid) ? `/viewProfile/${segment(post.uid)}` : null;
-}
-
-/** A count as the server sent it (number or numeric text); 0 for anything else. */
-export function countOf(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
-  return Number.isFinite(n) ? n : 0;
-}
-
-/** The text of a value that should be text; numbers as their digits, anything else "". */
-export function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 }
 
 /** The post's picture addresses, skipping entries that are not non-empty text. */

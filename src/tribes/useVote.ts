@@ -1,6 +1,6 @@
 import type { TribePost, VoteAction } from '@/core/api/records';
 import { tribeService } from '@/core/api/services';
-import { countOf } from './post';
+import { countOf } from '@/core/values';
 
 /**
  * Voting on a post, shared by the feed and home cards. Works on the record the

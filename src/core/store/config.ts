@@ -7,7 +7,8 @@ import type { AppConfigAnswer } from '@/core/api/records';
 import { userService } from '@/core/api/services';
 import { APP_ID, APP_VERSION } from '@/core/settings';
 import { usePlatform } from '@/platform';
-import { cloneValue, initialConfig, isRecord, type AppState, type ConfigState } from './state';
+import { isRecord } from '@/core/values';
+import { cloneValue, initialConfig, type AppState, type ConfigState } from './state';
 
 export const VERSION_ALERT = 'This version is no longer supported. Please upgrade as soon as possible!';
 

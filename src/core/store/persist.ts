@@ -4,7 +4,8 @@
  */
 import type { Plugin } from 'vuex';
 import { usePlatform } from '@/platform';
-import { isRecord, type AppState } from './state';
+import { isRecord } from '@/core/values';
+import type { AppState } from './state';
 
 /** Key of the persisted store record; its value is the state as one JSON text. */
 export const PERSIST_KEY = 'appStore';

@@ -7,7 +7,8 @@
  */
 import type { Module } from 'vuex';
 import type { ProfileRecord } from '@/core/api/records';
-import { cloneValue, initialProfile, isRecord, type AppState } from './state';
+import { isRecord } from '@/core/values';
+import { cloneValue, initialProfile, type AppState } from './state';
 
 export const profile = (state: ProfileRecord = initialProfile()): Module<ProfileRecord, AppState> => ({
   state: () => state,

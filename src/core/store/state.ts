@@ -6,6 +6,7 @@
  */
 import type { ProfileRecord } from '@/core/api/records';
 import { settings } from '@/core/settings';
+import { isRecord } from '@/core/values';
 
 export interface AuthState {
   /** Session token; "" means guest. */
@@ -34,11 +35,6 @@ export const initialAuth = (): AuthState => ({ token: '', deviceToken: '', platf
 export const initialProfile = (): ProfileRecord => ({});
 export const initialConfig = (): ConfigState => ({ mode: '1', siteUrl: settings.defaultSiteUrl });
 export const initialState = (): AppState => ({ auth: initialAuth(), profile: initialProfile(), config: initialConfig() });
-
-/** A plain record (not null, not a list). */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A JSON-shaped copy: records and lists copied deeply, other values as they are. */
 export function cloneValue<T>(value: T): T {
