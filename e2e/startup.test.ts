@@ -47,3 +47,24 @@ test.describe('an answer of 401', () => {
     await expect(page.getByText('Sign in to your account')).toHaveCount(1);
   });
 });
+
+test('the first screen leaves the sign-in sheet, the phone input and the slider unloaded until needed', async ({ page }) => {
+  const scripts: Promise<string>[] = [];
+  page.on('response', (response) => {
+    if (response.request().resourceType() === 'script' && response.url().includes('/assets/')) scripts.push(response.text());
+  });
+  const loaded = async () => (await Promise.all(scripts)).join('\n');
+  const sheetMarker = 'Our goal is to provide world class customer support';
+
+  await page.goto('/home');
+  await expect(page.getByRole('button', { name: 'Sign Up or Sign In' })).toBeVisible();
+  const first = await loaded();
+  expect(first).not.toContain(sheetMarker);
+  expect(first).not.toContain('iti__');
+  expect(first).not.toContain('swiper-');
+
+  await page.getByRole('button', { name: 'Sign Up or Sign In' }).click();
+  await expect(page.getByText('Sign in to your account')).toBeVisible();
+  await expect.poll(async () => (await loaded()).includes(sheetMarker)).toBe(true);
+  expect(await loaded()).toContain('iti__');
+});

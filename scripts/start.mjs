@@ -1,4 +1,4 @@
-// npm start [-- --reset] [-- --port N]: install when needed, build the app against this machine's
+// npm start [-- --reset] [-- --port N] [-- --data DIR]: install when needed, build the app against this machine's
 // demo school, then serve app, API and media on one port.
 import { spawn, spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
@@ -11,6 +11,7 @@ const { values } = parseArgs({
   options: {
     reset: { type: 'boolean', default: false },
     port: { type: 'string' },
+    data: { type: 'string', default: '.data' },
     'skip-build': { type: 'boolean', default: false },
   },
 });
@@ -37,7 +38,7 @@ if (!values['skip-build']) {
   });
 }
 
-const args = ['--import', 'tsx', join('service', 'src', 'main.ts'), '--port', port, '--data', '.data', '--static', 'dist'];
+const args = ['--import', 'tsx', join('service', 'src', 'main.ts'), '--port', port, '--data', values.data, '--static', 'dist'];
 if (values.reset) args.push('--reset');
 const service = spawn(process.execPath, args, { cwd: root, stdio: 'inherit', env: { ...process.env, PORT: port } });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));
