@@ -71,3 +71,22 @@ test('a wrong password shows the service reason and leaves the guest a guest', a
   await expect(page.locator('ion-modal')).toHaveCount(1);
   await expect(tabBar(page)).toBeHidden();
 });
+
+test('a member who closed the app is a member again on the next launch', async ({ page }) => {
+  await page.goto('/home');
+  await signIn(page);
+  await expect(page.getByRole('button', { name: 'Profile' })).toBeVisible();
+  await page.reload();
+  await expect(tabBar(page)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Profile' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Sign Up or Sign In' })).toHaveCount(0);
+});
+
+test('an address that matches no route shows an empty page without the tab bar', async ({ page }) => {
+  await page.goto('/home');
+  await signIn(page);
+  await expect(tabBar(page)).toBeVisible();
+  await page.goto('/no/such/screen');
+  await expect(page.locator('ion-tab-bar')).toHaveCount(0);
+  await expect(page.getByRole('button')).toHaveCount(0);
+});
