@@ -11,6 +11,7 @@ import {
 import { measureFirstScreen } from './first-screen.mjs';
 import { measureSignIn, Skip } from './signin.mjs';
 import { login, measureRoute, routes } from './service.mjs';
+import { appEnv } from '../scripts/appEnv.mjs';
 
 const BENCH = dirname(fileURLToPath(import.meta.url));
 const ROOT = resolve(BENCH, '..');
@@ -55,10 +56,7 @@ async function buildApp(origin) {
     cwd: ROOT,
     timeoutMs: 300_000,
     env: {
-      VITE_API_BASE_URL: `${origin}/app/course/`,
-      VITE_SITE_URL: `${origin}/site`,
-      VITE_PLAYER_SCRIPT_URL: `${origin}/player/E-v1.js`,
-      VITE_HOME_LOGO_URL: `${origin}/media/logo.svg`,
+      ...appEnv(origin),
     },
   });
   return r.code === 0 && existsSync(join(ROOT, 'dist', 'index.html')) ? { ok: true } : { ok: false, log: r.out };

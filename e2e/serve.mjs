@@ -3,6 +3,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { appEnv } from '../scripts/appEnv.mjs';
 
 const port = process.argv[2] ?? '8199';
 const base = `http://localhost:${port}`;
@@ -12,10 +13,7 @@ const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOut
   stdio: 'inherit',
   env: {
     ...process.env,
-    VITE_API_BASE_URL: `${base}/app/course/`,
-    VITE_SITE_URL: `${base}/site`,
-    VITE_PLAYER_SCRIPT_URL: `${base}/player/E-v1.js`,
-    VITE_HOME_LOGO_URL: `${base}/media/logo.svg`,
+    ...appEnv(base),
   },
 });
 if (build.status !== 0) process.exit(build.status ?? 1);

@@ -4,8 +4,13 @@ import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { appEnv } from './appEnv.mjs';
+import { ensureInstalled } from './install.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+process.chdir(root);
+ensureInstalled();
+
 const { values } = parseArgs({ options: { reset: { type: 'boolean', default: false }, port: { type: 'string' } } });
 const port = values.port ?? process.env.PORT ?? '8100';
 const base = `http://localhost:${port}`;
@@ -21,10 +26,7 @@ const children = [
     stdio: 'inherit',
     env: {
       ...process.env,
-      VITE_API_BASE_URL: `${base}/app/course/`,
-      VITE_SITE_URL: `${base}/site`,
-      VITE_PLAYER_SCRIPT_URL: `${base}/player/E-v1.js`,
-      VITE_HOME_LOGO_URL: `${base}/media/logo.svg`,
+      ...appEnv(base),
     },
   }),
 ];

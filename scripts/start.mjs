@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { ensureInstalled } from './install.mjs';
+import { appEnv } from './appEnv.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const { values } = parseArgs({
@@ -31,10 +32,7 @@ if (!values['skip-build']) {
   console.log('Building the app...');
   run(npx, ['vite', 'build'], {
     ...process.env,
-    VITE_API_BASE_URL: `${base}/app/course/`,
-    VITE_SITE_URL: `${base}/site`,
-    VITE_PLAYER_SCRIPT_URL: `${base}/player/E-v1.js`,
-    VITE_HOME_LOGO_URL: `${base}/media/logo.svg`,
+    ...appEnv(base),
   });
 }
 
