@@ -25,8 +25,9 @@ import { installPlatform, usePlatform } from './platform';
 import { choosePlatform } from './platform/choose';
 
 async function start() {
-  // Device services first: the store and the locale are read from them.
-  installPlatform(await choosePlatform());
+  // Device services first: the store and the locale are read from them. A phone build
+  // whose plugins fail to load still starts, on the web view's own storage.
+  installPlatform(await choosePlatform().catch(async () => (await import('./platform/browser')).createBrowserPlatform()));
   const platform = usePlatform();
 
   // The store is restored before anything renders, so a member is a member from the first screen.

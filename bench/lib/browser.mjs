@@ -65,7 +65,7 @@ export function readyWatcherScript({ acceptHomeMarker }) {
     };
     const anyVis = (sel) => Array.prototype.some.call(document.querySelectorAll(sel), vis);
     const shell = () => anyVis('ion-tab-bar, ion-content') && anyVis('.ion-page:not(.ion-page-hidden):not(ion-app)');
-    const home = () => ${acceptHomeMarker ? `anyVis('[data-bench="home-ready"]')` : 'false'};
+    const home = () => ${acceptHomeMarker ? `anyVis('[data-home-ready]')` : 'false'};
     window.__benchReady = new Promise((resolve) => {
       const tick = () => {
         const why = shell() ? 'shell' : home() ? 'home-marker' : null;

@@ -291,7 +291,8 @@ describe('time-out', () => {
 describe('errorText', () => {
   it.each([
     [{ error: 'Invalid email address!' }, 'Invalid email address!'],
-    [{ error: 42 }, ''],
+    [{ error: 42 }, '42'],
+    [{ error: { code: 1 } }, ''],
     [{ message: 'x' }, ''],
     [{ kind: 'timeout', message: 'no answer' }, ''],
     ['plain text', ''],

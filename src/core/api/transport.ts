@@ -5,6 +5,7 @@
  */
 import { APP_ID, APP_VERSION, settings } from '@/core/settings';
 import { modalService } from '@/core/modalService';
+import { textOf } from '@/core/values';
 import { usePlatform } from '@/platform';
 
 /** Every request is abandoned after this many milliseconds. */
@@ -45,14 +46,13 @@ export function isTransportError(value: unknown): value is TransportError {
 
 /**
  * The text a screen shows in its "Error" alert for a rejected request: the
- * `error` field of the rejection value when it is a text (the service's reason
+ * `error` field of the rejection value when it is a text or a number (the service's reason
  * in a 400 / 500 body, or a screen's own check failure shaped `{ error }`),
  * otherwise "" (transport errors, bodies without `error`, anything else).
  */
 export function errorText(rejection: unknown): string {
   if (typeof rejection !== 'object' || rejection === null) return '';
-  const error = (rejection as Record<string, unknown>).error;
-  return typeof error === 'string' ? error : '';
+  return textOf((rejection as Record<string, unknown>).error);
 }
 
 const ABSOLUTE = /^(?:[a-z][a-z0-9+.-]*:\/\/|\/\/)/i;

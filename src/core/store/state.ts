@@ -65,29 +65,14 @@ export function mergeRecords(base: Record<string, unknown>, over: Record<string,
 const isText = (v: unknown): v is string => typeof v === 'string';
 const isId = (v: unknown): v is number | string => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
 
-/** The types the app relies on for the profile fields it reads; other fields are kept as they came. */
-const profileFieldChecks: Record<string, (v: unknown) => boolean> = {
-  id: isId,
-  photo: isText,
-  email: isText,
-  firstName: isText,
-  lastName: isText,
-  nickname: isText,
-  joinDate: isText,
-  ccode: isId,
-  cellPhone: isText,
-  completedCoursesCount: isId,
-};
-
 /**
  * The state to start from: the initial state with a persisted record merged
  * over it. Anything that is not a record counts as missing. Per module:
  * `auth` takes each of its three fields when it is a text; `config` takes
  * `mode` when it is a finite number or a text and `siteUrl` when it is a
  * non-empty text; `profile` takes every field of the persisted profile record
- * (nested records merged, lists replaced), except a field the app reads whose
- * value has the wrong type. Unknown modules and unknown auth / config fields
- * are dropped.
+ * (nested records merged, lists replaced). Unknown modules and unknown auth /
+ * config fields are dropped.
  */
 export function stateFromPersisted(persisted: unknown): AppState {
   const state = initialState();
@@ -106,14 +91,8 @@ export function stateFromPersisted(persisted: unknown): AppState {
     if (isText(siteUrl) && siteUrl.trim() !== '') state.config.siteUrl = siteUrl;
   }
 
-  if (isRecord(persisted.profile)) {
-    const accepted: Record<string, unknown> = {};
-    for (const [key, value] of Object.entries(persisted.profile)) {
-      const check = profileFieldChecks[key];
-      if (value !== undefined && (!check || check(value))) accepted[key] = value;
-    }
-    state.profile = mergeRecords(state.profile, accepted) as ProfileRecord;
-  }
+  // The profile stays exactly as the service sent it; its readers check each field.
+  if (isRecord(persisted.profile)) state.profile = mergeRecords(state.profile, persisted.profile) as ProfileRecord;
 
   return state;
 }

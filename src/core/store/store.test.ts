@@ -242,9 +242,9 @@ describe('restore', () => {
       { ...initial(), profile: { id: '9', nickname: 'n', tags: ['x', 'y'], extra: { a: 1 } } },
     ],
     [
-      'ignores values of the wrong shape',
-      { auth: { token: 5, deviceToken: null, platform: 'ios' }, config: { mode: {}, siteUrl: '' }, profile: { email: 7, photo: 'p.jpg', id: { x: 1 } } },
-      { auth: { token: '', deviceToken: '', platform: 'ios' }, profile: { photo: 'p.jpg' }, config: { mode: '1', siteUrl: settings.defaultSiteUrl } },
+      'ignores session and configuration values of the wrong shape, keeps the profile as it came',
+      { auth: { token: 5, deviceToken: null, platform: 'ios' }, config: { mode: {}, siteUrl: '' }, profile: { cellPhone: 2025550143, photo: 'p.jpg' } },
+      { auth: { token: '', deviceToken: '', platform: 'ios' }, profile: { cellPhone: 2025550143, photo: 'p.jpg' }, config: { mode: '1', siteUrl: settings.defaultSiteUrl } } as unknown as AppState,
     ],
     ['ignores modules of the wrong shape', { auth: 'x', profile: [1], config: null }, initial()],
     ['drops unknown modules and fields', { other: { a: 1 }, auth: { token: 't', admin: true } }, { ...initial(), auth: { token: 't', deviceToken: '', platform: '' } }],
