@@ -5,6 +5,16 @@ import { isJpeg } from '../lib/sniff.js';
 import { hashToken, newToken } from '../lib/tokens.js';
 import { ACTIVITY_TYPE } from '../repositories/activities.js';
 import { member, requireMember } from '../plugins/auth.js';
+import {
+  answers,
+  appConfigAnswer,
+  joinAnswer,
+  loginAnswer,
+  memberAnswer,
+  photoAnswer,
+  profileRecord,
+  successAnswer,
+} from './answers.js';
 import { EMAIL_PATTERN, email, idParams, text } from './schemas.js';
 
 const IMAGE_LIMIT = 10 * 1024 * 1024;
@@ -55,6 +65,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
           required: ['email', 'password'],
           properties: { email: text(254), password: text(200) },
         },
+        response: answers(loginAnswer),
       },
     },
     async (request) => {
@@ -79,6 +90,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
           required: ['name', 'email', 'password'],
           properties: { name: text(120), email, ccode: phoneCode, cellphone: text(20), password: text(200) },
         },
+        response: answers(joinAnswer),
       },
     },
     async (request) => {
@@ -120,7 +132,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get('/user/info', { onRequest: requireMember }, async (request) => app.users.profile(member(request)));
+  app.get('/user/info', { onRequest: requireMember, schema: { response: answers(profileRecord) } }, async (request) => app.users.profile(member(request)));
 
   app.put<{ Body: ProfileBody }>(
     '/user/info',
@@ -139,6 +151,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
             cellPhone: text(20),
           },
         },
+        response: answers(profileRecord),
       },
     },
     async (request) => {
@@ -161,14 +174,14 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.delete('/user', { onRequest: requireMember }, async (request) => {
+  app.delete('/user', { onRequest: requireMember, schema: { response: answers(successAnswer) } }, async (request) => {
     app.users.delete(member(request).id);
     return { success: true };
   });
 
   app.get<{ Params: { userId: number } }>(
     '/user-detail/:userId',
-    { onRequest: requireMember, schema: { params: idParams(['userId']) } },
+    { onRequest: requireMember, schema: { params: idParams(['userId']), response: answers(memberAnswer) } },
     async (request) => {
       const user = app.users.findById(request.params.userId);
       if (!user) throw notFound('Member');
@@ -186,6 +199,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
           required: ['platform', 'token'],
           properties: { platform: text(20, 1), token: text(4096, 1) },
         },
+        response: answers(successAnswer),
       },
     },
     async (request) => {
@@ -197,7 +211,12 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: { appId: string } }>(
     '/app-verify/:appId',
-    { schema: { params: { type: 'object', required: ['appId'], properties: { appId: text(100, 1) } } } },
+    {
+      schema: {
+        params: { type: 'object', required: ['appId'], properties: { appId: text(100, 1) } },
+        response: answers(appConfigAnswer),
+      },
+    },
     async (request) => {
       if (request.params.appId !== app.settings.appId) throw notFound('App');
       const { apiEpx, appUrl, lastSupportAppVersion } = app.settings;
@@ -205,7 +224,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post('/user/photo', { onRequest: requireMember }, async (request) => {
+  app.post('/user/photo', { onRequest: requireMember, schema: { response: answers(photoAnswer) } }, async (request) => {
     const file = await request.file({ limits: { fileSize: IMAGE_LIMIT, files: 1 } });
     if (!file || file.fieldname !== 'photo') throw badRequest('Send the picture as the file part "photo"');
     const bytes = await file.toBuffer();

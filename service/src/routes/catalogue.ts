@@ -2,6 +2,19 @@ import type { FastifyInstance } from 'fastify';
 import { notFound } from '../lib/errors.js';
 import { requireMember, uidOf } from '../plugins/auth.js';
 import type { SortDirection, SortKey } from '../repositories/catalogue.js';
+import {
+  answers,
+  categoryRecord,
+  classesInGroupAnswer,
+  courseDetailAnswer,
+  coursesPage,
+  heroAnswer,
+  moduleAnswer,
+  myCoursesAnswer,
+  programGroupRecord,
+  programGroupsAnswer,
+  searchAnswer,
+} from './answers.js';
 import { idParams, page, text } from './schemas.js';
 
 interface CoursesQuery {
@@ -13,20 +26,24 @@ interface CoursesQuery {
 }
 
 export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/programGroups', async () => app.catalogue.programGroups());
+  app.get('/programGroups', { schema: { response: answers(programGroupsAnswer) } }, async () => app.catalogue.programGroups());
 
   // Both addresses answer the same group record; the app picks one by its configuration mode.
   for (const path of ['/programGroup/:groupId', '/keltoProgramGroup/:groupId']) {
-    app.get<{ Params: { groupId: number } }>(path, { schema: { params: idParams(['groupId']) } }, async (request) => {
-      const group = app.catalogue.groupWithPrograms(request.params.groupId);
-      if (!group) throw notFound('Program group');
-      return group;
-    });
+    app.get<{ Params: { groupId: number } }>(
+      path,
+      { schema: { params: idParams(['groupId']), response: answers(programGroupRecord) } },
+      async (request) => {
+        const group = app.catalogue.groupWithPrograms(request.params.groupId);
+        if (!group) throw notFound('Program group');
+        return group;
+      },
+    );
   }
 
   app.get<{ Params: { moduleId: number } }>(
     '/modules/:moduleId',
-    { schema: { params: idParams(['moduleId']) } },
+    { schema: { params: idParams(['moduleId']), response: answers(moduleAnswer) } },
     async (request) => {
       const module = app.catalogue.module(request.params.moduleId, uidOf(request));
       if (!module) throw notFound('Module');
@@ -39,6 +56,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     {
       schema: {
         querystring: { type: 'object', required: ['keyword'], properties: { keyword: text(200) } },
+        response: answers(searchAnswer),
       },
     },
     async (request) => app.catalogue.search(request.query.keyword, uidOf(request)),
@@ -46,7 +64,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: { groupId: number } }>(
     '/group/:groupId/classes',
-    { onRequest: requireMember, schema: { params: idParams(['groupId']) } },
+    { onRequest: requireMember, schema: { params: idParams(['groupId']), response: answers(classesInGroupAnswer) } },
     async (request) => {
       const classes = app.catalogue.classesInGroup(request.params.groupId, uidOf(request));
       if (!classes) throw notFound('Program group');
@@ -68,6 +86,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
             category: { type: 'integer', minimum: 0, default: 0 },
           },
         },
+        response: answers(coursesPage),
       },
     },
     async (request) => {
@@ -86,13 +105,13 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get('/courses/my', { onRequest: requireMember }, async (request) => app.catalogue.myCourses(uidOf(request)));
+  app.get('/courses/my', { onRequest: requireMember, schema: { response: answers(myCoursesAnswer) } }, async (request) => app.catalogue.myCourses(uidOf(request)));
 
-  app.get('/hero-course', async (request) => app.catalogue.heroCourse(uidOf(request)));
+  app.get('/hero-course', { schema: { response: answers(heroAnswer) } }, async (request) => app.catalogue.heroCourse(uidOf(request)));
 
   app.get<{ Params: { categoryId: number } }>(
     '/category/:categoryId',
-    { schema: { params: idParams(['categoryId']) } },
+    { schema: { params: idParams(['categoryId']), response: answers(categoryRecord) } },
     async (request) => {
       const category = app.catalogue.categoryRecord(request.params.categoryId);
       if (!category) throw notFound('Category');
@@ -110,6 +129,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
           type: 'object',
           properties: { groupId: { type: 'integer', minimum: 0 }, programId: { type: 'integer', minimum: 0 } },
         },
+        response: answers(courseDetailAnswer),
       },
     },
     async (request) => {

@@ -1,17 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import { badRequest, notFound } from '../lib/errors.js';
 import { member, requireMember } from '../plugins/auth.js';
+import { activitiesAnswer, activityAnswer, answers, successAnswer, supportMessage, supportPage } from './answers.js';
 import { idParams, page, text } from './schemas.js';
 
 /** The member's activity inbox and support conversation. */
 export async function inboxRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', requireMember);
 
-  app.get('/activities', async (request) => app.activities.messages(member(request).id));
+  app.get('/activities', { schema: { response: answers(activitiesAnswer) } }, async (request) => app.activities.messages(member(request).id));
 
   app.get<{ Params: { activityId: number } }>(
     '/activities/:activityId',
-    { schema: { params: idParams(['activityId']) } },
+    { schema: { params: idParams(['activityId']), response: answers(activityAnswer) } },
     async (request) => {
       const uid = member(request).id;
       const message = app.activities.open(request.params.activityId, uid, (postId) => app.tribes.findPost(postId, uid));
@@ -22,7 +23,7 @@ export async function inboxRoutes(app: FastifyInstance): Promise<void> {
 
   app.delete<{ Params: { activityId: number } }>(
     '/activities/:activityId',
-    { schema: { params: idParams(['activityId']) } },
+    { schema: { params: idParams(['activityId']), response: answers(successAnswer) } },
     async (request) => {
       if (!app.activities.delete(request.params.activityId, member(request).id)) throw notFound('Message');
       return { success: true };
@@ -31,13 +32,18 @@ export async function inboxRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: { page: number } }>(
     '/support',
-    { schema: { querystring: { type: 'object', properties: { page } } } },
+    { schema: { querystring: { type: 'object', properties: { page } }, response: answers(supportPage) } },
     async (request) => app.support.messages(member(request).id, request.query.page),
   );
 
   app.post<{ Body: { body: string } }>(
     '/support',
-    { schema: { body: { type: 'object', required: ['body'], properties: { body: text(5000) } } } },
+    {
+      schema: {
+        body: { type: 'object', required: ['body'], properties: { body: text(5000) } },
+        response: answers(supportMessage),
+      },
+    },
     async (request) => {
       if (request.body.body.trim() === '') throw badRequest('The message can not be blank');
       return app.support.send(member(request).id, request.body.body, app.settings.now());

@@ -1,6 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import { badRequest, notFound } from '../lib/errors.js';
 import { member, requireMember } from '../plugins/auth.js';
+import {
+  answers,
+  lessonCommentsPage,
+  lessonDetail,
+  lessonVoteAnswer,
+  postedLessonComment,
+  postedLessonReply,
+  ratingAnswer,
+  recentLessons,
+  successAnswer,
+  watchAnswer,
+} from './answers.js';
 import { idParams, page, text } from './schemas.js';
 
 const commentText = text(5000, 1);
@@ -18,7 +30,7 @@ export async function lessonRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: { courseId: number; lessonId: number } }>(
     '/course/:courseId/lesson/:lessonId',
-    { schema: { params: idParams(['courseId', 'lessonId']) } },
+    { schema: { params: idParams(['courseId', 'lessonId']), response: answers(lessonDetail) } },
     async (request) => {
       const { courseId, lessonId } = request.params;
       const uid = member(request).id;
@@ -38,6 +50,7 @@ export async function lessonRoutes(app: FastifyInstance): Promise<void> {
           type: 'object',
           properties: { page, limit: { type: 'integer', minimum: 1, maximum: 100, default: 20 } },
         },
+        response: answers(recentLessons),
       },
     },
     async (request) =>
@@ -57,6 +70,7 @@ export async function lessonRoutes(app: FastifyInstance): Promise<void> {
             currentTime: { type: 'number', minimum: 0, maximum: 86_400 },
           },
         },
+        response: answers(watchAnswer),
       },
     },
     async (request) => {
@@ -82,6 +96,7 @@ export async function lessonRoutes(app: FastifyInstance): Promise<void> {
           required: ['rating'],
           properties: { rating: { type: 'integer', minimum: 0, maximum: 5 } },
         },
+        response: answers(ratingAnswer),
       },
     },
     async (request) => {
@@ -97,6 +112,7 @@ export async function lessonRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         params: idParams(['lessonId']),
         body: { type: 'object', required: ['feedback'], properties: { feedback: text(5000) } },
+        response: answers(successAnswer),
       },
     },
     async (request) => {
@@ -113,6 +129,7 @@ export async function lessonRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         params: idParams(['lessonId']),
         querystring: { type: 'object', properties: { page } },
+        response: answers(lessonCommentsPage),
       },
     },
     async (request) => {
@@ -132,6 +149,7 @@ export async function lessonRoutes(app: FastifyInstance): Promise<void> {
           required: ['comment'],
           properties: { lessonId: optionalId, comment: commentText, questionId: optionalId },
         },
+        response: answers(postedLessonComment),
       },
     },
     async (request) => {
@@ -155,6 +173,7 @@ export async function lessonRoutes(app: FastifyInstance): Promise<void> {
           required: ['comment'],
           properties: { parentId: optionalId, lessonId: optionalId, comment: commentText },
         },
+        response: answers(postedLessonReply),
       },
     },
     async (request) => {
@@ -180,6 +199,7 @@ export async function lessonRoutes(app: FastifyInstance): Promise<void> {
             type: 'object',
             properties: { ac: { type: 'string', enum: [action] }, cid: optionalId },
           },
+          response: answers(lessonVoteAnswer),
         },
       },
       async (request) => {

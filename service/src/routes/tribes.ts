@@ -3,6 +3,21 @@ import { badRequest, forbidden, notFound } from '../lib/errors.js';
 import { isJpeg, sniffAudio } from '../lib/sniff.js';
 import { member, requireMember } from '../plugins/auth.js';
 import type { PostOrder, VoteAction } from '../repositories/tribes.js';
+import {
+  answers,
+  commentsThread,
+  commentVoteAnswer,
+  imageAnswer,
+  myTribesAnswer,
+  newPostAnswer,
+  pinnedPostsAnswer,
+  postAnswer,
+  postsPage,
+  postVoteAnswer,
+  successAnswer,
+  tribeComment,
+  tribeRecord,
+} from './answers.js';
 import { idParams, page, text, voteAction } from './schemas.js';
 
 const IMAGE_LIMIT = 10 * 1024 * 1024;
@@ -38,11 +53,11 @@ export async function tribeRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: { tribeId: number } }>(
     '/tribe/tribes/:tribeId',
-    { schema: { params: idParams(['tribeId']) } },
+    { schema: { params: idParams(['tribeId']), response: answers(tribeRecord) } },
     async (request) => tribeOf(request.params.tribeId),
   );
 
-  app.get('/tribe/myTribes', async (request) => app.tribes.tribesOf(member(request).id));
+  app.get('/tribe/myTribes', { schema: { response: answers(myTribesAnswer) } }, async (request) => app.tribes.tribesOf(member(request).id));
 
   app.get<{ Params: { tribeId: number }; Querystring: { page: number; orderBy: PostOrder; afterId?: number } }>(
     '/tribe/:tribeId/posts',
@@ -57,6 +72,7 @@ export async function tribeRoutes(app: FastifyInstance): Promise<void> {
             afterId: { type: 'integer', minimum: 0 },
           },
         },
+        response: answers(postsPage),
       },
     },
     async (request) => {
@@ -80,6 +96,7 @@ export async function tribeRoutes(app: FastifyInstance): Promise<void> {
           required: ['body'],
           properties: { body: text(10_000), image: text(2000) },
         },
+        response: answers(newPostAnswer),
       },
     },
     async (request) => {
@@ -99,7 +116,7 @@ export async function tribeRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: { tribeId: number; postId: number } }>(
     '/tribe/:tribeId/posts/:postId',
-    { schema: { params: idParams(['tribeId', 'postId']) } },
+    { schema: { params: idParams(['tribeId', 'postId']), response: answers(postAnswer) } },
     async (request) => {
       const post = postOf(request.params.postId, member(request).id);
       if (post.tribe !== request.params.tribeId) throw notFound('Post');
@@ -110,7 +127,7 @@ export async function tribeRoutes(app: FastifyInstance): Promise<void> {
   // Tribe 0 is Home's view over all tribes.
   app.get<{ Params: { tribeId: number } }>(
     '/tribe/:tribeId/pinnedPosts',
-    { schema: { params: idParams(['tribeId'], 0) } },
+    { schema: { params: idParams(['tribeId'], 0), response: answers(pinnedPostsAnswer) } },
     async (request) => {
       const { tribeId } = request.params;
       if (tribeId !== 0) tribeOf(tribeId);
@@ -126,7 +143,7 @@ export async function tribeRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: { postId: number } }>(
     '/tribe/comments/:postId',
-    { schema: { params: idParams(['postId']) } },
+    { schema: { params: idParams(['postId']), response: answers(commentsThread) } },
     async (request) => {
       const uid = member(request).id;
       postOf(request.params.postId, uid);
@@ -151,6 +168,7 @@ export async function tribeRoutes(app: FastifyInstance): Promise<void> {
             audioData: { type: 'string', maxLength: AUDIO_BODY_LIMIT },
           },
         },
+        response: answers(tribeComment),
       },
     },
     async (request) => {
@@ -190,6 +208,7 @@ export async function tribeRoutes(app: FastifyInstance): Promise<void> {
           properties: { ...idParams(['postId']).properties, action: voteAction },
         },
         body: { type: 'object', properties: { action: voteAction } },
+        response: answers(postVoteAnswer),
       },
     },
     async (request) => {
@@ -205,7 +224,7 @@ export async function tribeRoutes(app: FastifyInstance): Promise<void> {
 
   app.delete<{ Params: { postId: number } }>(
     '/tribe/post/:postId',
-    { schema: { params: idParams(['postId']) } },
+    { schema: { params: idParams(['postId']), response: answers(successAnswer) } },
     async (request) => {
       const me = member(request);
       const post = postOf(request.params.postId, me.id);
@@ -217,7 +236,7 @@ export async function tribeRoutes(app: FastifyInstance): Promise<void> {
 
   app.delete<{ Params: { commentId: number } }>(
     '/tribe/comments/:commentId',
-    { schema: { params: idParams(['commentId']) } },
+    { schema: { params: idParams(['commentId']), response: answers(successAnswer) } },
     async (request) => {
       const me = member(request);
       const comment = app.tribes.findComment(request.params.commentId);
@@ -238,6 +257,7 @@ export async function tribeRoutes(app: FastifyInstance): Promise<void> {
           properties: { ...idParams(['commentId']).properties, action: voteAction },
         },
         body: { type: 'object', properties: { action: voteAction } },
+        response: answers(commentVoteAnswer),
       },
     },
     async (request) => {
@@ -250,7 +270,7 @@ export async function tribeRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post('/tribe/uploadImage', async (request) => {
+  app.post('/tribe/uploadImage', { schema: { response: answers(imageAnswer) } }, async (request) => {
     const file = await request.file({ limits: { fileSize: IMAGE_LIMIT, files: 1 } });
     if (!file || file.fieldname !== 'image') throw badRequest('Send the picture as the file part "image"');
     const bytes = await file.toBuffer();
