@@ -1,0 +1,191 @@
+import Fastify, { type RouteOptions } from 'fastify';
+import { afterAll, beforeAll, describe, expect, expectTypeOf, it } from 'vitest';
+import type * as App from '../../src/core/api/records.js';
+import * as A from '../src/routes/answers.js';
+import { accountRoutes } from '../src/routes/account.js';
+import { catalogueRoutes } from '../src/routes/catalogue.js';
+import type { FromSchema } from '../src/routes/fromSchema.js';
+import { inboxRoutes } from '../src/routes/inbox.js';
+import { lessonRoutes } from '../src/routes/lessons.js';
+import { tribeRoutes } from '../src/routes/tribes.js';
+import { DEMO, start, type Running } from './helpers.js';
+
+/** Each answer schema and the record type the app reads that answer as. */
+interface Ties {
+  'POST login': [typeof A.loginAnswer, App.LoginAnswer];
+  'GET/PUT user/info': [typeof A.profileRecord, App.ProfileRecord];
+  'GET user-detail/:userId': [typeof A.memberAnswer, App.UserInfoAnswer];
+  'GET app-verify/:appId': [typeof A.appConfigAnswer, App.AppConfigAnswer];
+  'POST user/photo': [typeof A.photoAnswer, App.UploadPhotoAnswer];
+  'GET programGroups': [typeof A.programGroupsAnswer, App.ProgramGroupsAnswer];
+  'GET programGroup/:groupId': [typeof A.programGroupRecord, App.ProgramGroupRecord];
+  'GET modules/:moduleId': [typeof A.moduleAnswer, App.ModuleAnswer];
+  'GET searchV2': [typeof A.searchAnswer, App.SearchAnswer];
+  'GET group/:groupId/classes': [typeof A.classesInGroupAnswer, App.ClassesInGroupAnswer];
+  'GET courses': [typeof A.coursesPage, App.CourseRecord[]];
+  'GET courses/my': [typeof A.myCoursesAnswer, App.ProgramGroupRecord[]];
+  'GET hero-course': [typeof A.heroAnswer, App.HeroCourseAnswer];
+  'GET category/:categoryId': [typeof A.categoryRecord, App.CategoryRecord];
+  'GET course/:courseId': [typeof A.courseDetailAnswer, App.CourseAnswer];
+  'GET course/:courseId/lesson/:lessonId': [typeof A.lessonDetail, App.LessonDetailRecord];
+  'GET course/lesson/recent': [typeof A.recentLessons, App.RecentLesson[]];
+  'GET lesson/:lessonId/comments': [typeof A.lessonCommentsPage, App.LessonComment[]];
+  'POST lesson/:lessonId/comments': [typeof A.postedLessonComment, App.LessonComment];
+  'POST lesson/:lessonId/comments/:commentId': [typeof A.postedLessonReply, App.LessonReply];
+  'GET tribe/tribes/:tribeId': [typeof A.tribeRecord, App.Tribe];
+  'GET tribe/myTribes': [typeof A.myTribesAnswer, App.MyTribesAnswer];
+  'GET tribe/:tribeId/posts': [typeof A.postsPage, App.TribePostsAnswer];
+  'POST tribe/:tribeId/posts': [typeof A.newPostAnswer, App.SubmitPostAnswer];
+  'GET tribe/:tribeId/posts/:postId': [typeof A.postAnswer, App.PostAnswer];
+  'GET tribe/:tribeId/pinnedPosts': [typeof A.pinnedPostsAnswer, App.PinnedPostsAnswer];
+  'GET tribe/comments/:postId': [typeof A.commentsThread, App.TribeCommentsAnswer];
+  'POST tribe/comments/:postId': [typeof A.tribeComment, App.TribeComment];
+  'POST tribe/post/:postId/vote/:action': [typeof A.postVoteAnswer, App.VotePostAnswer];
+  'POST tribe/uploadImage': [typeof A.imageAnswer, App.UploadImageAnswer];
+  'GET support': [typeof A.supportPage, App.SupportTicketsAnswer];
+  'POST support': [typeof A.supportMessage, App.SupportMessage];
+  'GET activities': [typeof A.activitiesAnswer, App.ActivitiesAnswer];
+  'GET activities/:activityId': [typeof A.activityAnswer, App.ActivityAnswer];
+}
+
+type IsNever<T> = [T] extends [never] ? true : false;
+type IsUnknownOrAny<T> = unknown extends T ? true : false;
+
+type Sent<K extends keyof Ties> = FromSchema<Ties[K][0]>;
+
+/** Names of the ties whose schema describes values the app's record type does not accept. */
+type Misfits<Nulls = 'kept'> = {
+  [K in keyof Ties]: (Nulls extends 'kept' ? Sent<K> : WithoutNull<Sent<K>>) extends Ties[K][1] ? never : K;
+}[keyof Ties];
+
+/** Ties that would hold whatever the schema said: the schema reads as never, unknown or any. */
+type Vacuous = {
+  [K in keyof Ties]: IsNever<Sent<K>> extends true ? K : IsUnknownOrAny<Sent<K>> extends true ? K : never;
+}[keyof Ties];
+
+type WithoutNull<T> = T extends null
+  ? never
+  : T extends (infer I)[]
+    ? WithoutNull<I>[]
+    : T extends object
+      ? { [K in keyof T]: WithoutNull<T[K]> }
+      : T;
+
+describe('FromSchema reads the schema forms the answers use', () => {
+  it('types, unions, null, enum, const, required and open objects, arrays', () => {
+    expectTypeOf<FromSchema<{ type: 'integer' }>>().toEqualTypeOf<number>();
+    expectTypeOf<FromSchema<{ type: readonly ['integer', 'string'] }>>().toEqualTypeOf<number | string>();
+    expectTypeOf<FromSchema<{ type: 'string'; nullable: true }>>().toEqualTypeOf<string | null>();
+    expectTypeOf<FromSchema<{ type: 'boolean'; enum: readonly [true] }>>().toEqualTypeOf<true>();
+    expectTypeOf<FromSchema<{ const: 'up' }>>().toEqualTypeOf<'up'>();
+    expectTypeOf<FromSchema<{ type: 'array'; items: { type: 'string' } }>>().toEqualTypeOf<string[]>();
+    expectTypeOf<
+      FromSchema<{
+        type: readonly ['object', 'null'];
+        properties: { a: { type: 'integer' }; b: { type: 'string' } };
+        required: readonly ['a'];
+      }>
+    >().toEqualTypeOf<{ a: number; b?: string } | null>();
+    expectTypeOf<
+      FromSchema<{ type: 'object'; properties: { a: { type: 'string' } }; required: readonly ['a']; additionalProperties: true }>
+    >().toEqualTypeOf<{ a: string } & { [field: string]: unknown }>();
+  });
+
+  it('the record helper makes every field of its first argument required', () => {
+    expectTypeOf<FromSchema<typeof A.heroAnswer>>().toEqualTypeOf<{ course?: FromSchema<typeof A.courseRecord> }>();
+    expectTypeOf<FromSchema<typeof A.supportMessage>>().toEqualTypeOf<{
+      id: number;
+      in_out: number;
+      admin: string;
+      body: string;
+      date: string;
+    }>();
+  });
+});
+
+describe("the service's answers are the app's records", () => {
+  it('each answer schema describes values of the record type the app reads it as', () => {
+    expectTypeOf<Vacuous>().toEqualTypeOf<never>();
+    // ActivityMessage has no null for from_user (school messages), post and parent_comment (messages
+    // without them), which the service sends; apart from those nulls the activity answers fit too.
+    expectTypeOf<Misfits>().toEqualTypeOf<'GET activities' | 'GET activities/:activityId'>();
+    expectTypeOf<Misfits<'dropped'>>().toEqualTypeOf<never>();
+  });
+});
+
+describe('every route declares its answers', () => {
+  it('a schema for success and for each refusal', async () => {
+    const app = Fastify();
+    const routes: RouteOptions[] = [];
+    app.addHook('onRoute', (route) => {
+      routes.push(route);
+    });
+    for (const plugin of [accountRoutes, catalogueRoutes, lessonRoutes, tribeRoutes, inboxRoutes]) await app.register(plugin);
+    expect(routes.length).toBeGreaterThan(0);
+    const undeclared = routes
+      .filter((r) => Object.keys(r.schema?.response ?? {}).join() !== '200,400,401,403,404')
+      .map((r) => `${String(r.method)} ${r.url}`);
+    expect(undeclared).toEqual([]);
+    await app.close();
+  });
+});
+
+// fast-json-stringify drops fields a schema does not list and coerces to the listed type; an answer
+// read over HTTP must equal what the repositories produced, field for field.
+describe('answers pass through their schemas whole', () => {
+  let s: Running;
+  let token: string;
+  let uid: number;
+  const now = new Date('2025-03-10T09:00:00Z');
+
+  beforeAll(async () => {
+    s = await start({ settings: { now: () => now } });
+    token = await s.login();
+    uid = s.app.users.findByEmail(DEMO.email)!.id;
+  });
+  afterAll(() => s.close());
+
+  type Source = (app: Running['app']) => unknown;
+  it.each<[string, Source]>([
+    ['user/info', (app) => app.users.profile(app.users.findById(uid)!)],
+    ['user-detail/3', (app) => app.users.publicInfo(app.users.findById(3)!)],
+    ['programGroups', (app) => app.catalogue.programGroups()],
+    ['programGroup/1', (app) => app.catalogue.groupWithPrograms(1)],
+    ['modules/2', (app) => app.catalogue.module(2, uid)],
+    ['searchV2?keyword=focus', (app) => app.catalogue.search('focus', uid)],
+    ['group/1/classes', (app) => app.catalogue.classesInGroup(1, uid)],
+    ['courses?page=1&sort=name&sortType=asc', (app) =>
+      app.catalogue.coursePage({ page: 1, keyword: '', sort: 'name', sortType: 'asc', category: 0 }, uid)],
+    ['courses/my', (app) => app.catalogue.myCourses(uid)],
+    ['hero-course', (app) => app.catalogue.heroCourse(uid)],
+    ['category/1', (app) => app.catalogue.categoryRecord(1)],
+    ['course/1/lesson/2', (app) => app.lessons.detail(1, 2, uid, app.catalogue.buyTime(uid, 1, now))],
+    ['course/lesson/recent?page=1&limit=8', (app) => app.lessons.recentLessons(uid, 1, 8, now)],
+    ['lesson/1/comments?page=1', (app) => app.lessonComments.list(1, 1, uid)],
+    ['tribe/tribes/1', (app) => app.tribes.findTribe(1)],
+    ['tribe/myTribes', (app) => app.tribes.tribesOf(uid)],
+    ['tribe/1/posts?page=1&orderBy=vote', (app) => app.tribes.posts(1, uid, 1, 'vote')],
+    ['tribe/1/posts?page=1&afterId=5', (app) => app.tribes.newerPosts(1, uid, 1, 5)],
+    ['tribe/comments/20', (app) => app.tribes.comments(20, uid)],
+    ['support?page=1', (app) => app.support.messages(uid, 1)],
+    ['activities', (app) => app.activities.messages(uid)],
+  ])('GET %s', async (path, source) => {
+    const res = await s.api('GET', path, { token });
+    expect(res.status).toBe(200);
+    expect(res.body).toStrictEqual(JSON.parse(JSON.stringify(source(s.app))));
+  });
+
+  it('GET activities/:id, with and without a post, a parent comment and a sender', async () => {
+    const list = (await s.api('GET', 'activities', { token })).body.data as { id: number }[];
+    for (const { id } of list) {
+      const res = await s.api('GET', `activities/${id}`, { token });
+      const opened = s.app.activities.open(id, uid, (postId) => s.app.tribes.findPost(postId, uid));
+      expect(res.body).toStrictEqual(JSON.parse(JSON.stringify(opened)));
+    }
+    // the seeded inbox has each nullable part both present and null
+    const opened = list.map((m) => s.app.activities.open(m.id, uid, (postId) => s.app.tribes.findPost(postId, uid))!.data);
+    for (const part of ['from_user', 'post', 'parent_comment'] as const) {
+      expect(new Set(opened.map((m) => m[part] === null)), part).toEqual(new Set([true, false]));
+    }
+  });
+});
