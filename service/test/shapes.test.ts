@@ -54,22 +54,14 @@ type IsUnknownOrAny<T> = unknown extends T ? true : false;
 type Sent<K extends keyof Ties> = FromSchema<Ties[K][0]>;
 
 /** Names of the ties whose schema describes values the app's record type does not accept. */
-type Misfits<Nulls = 'kept'> = {
-  [K in keyof Ties]: (Nulls extends 'kept' ? Sent<K> : WithoutNull<Sent<K>>) extends Ties[K][1] ? never : K;
+type Misfits = {
+  [K in keyof Ties]: Sent<K> extends Ties[K][1] ? never : K;
 }[keyof Ties];
 
 /** Ties that would hold whatever the schema said: the schema reads as never, unknown or any. */
 type Vacuous = {
   [K in keyof Ties]: IsNever<Sent<K>> extends true ? K : IsUnknownOrAny<Sent<K>> extends true ? K : never;
 }[keyof Ties];
-
-type WithoutNull<T> = T extends null
-  ? never
-  : T extends (infer I)[]
-    ? WithoutNull<I>[]
-    : T extends object
-      ? { [K in keyof T]: WithoutNull<T[K]> }
-      : T;
 
 describe('FromSchema reads the schema forms the answers use', () => {
   it('types, unions, null, enum, const, required and open objects, arrays', () => {
@@ -106,10 +98,7 @@ describe('FromSchema reads the schema forms the answers use', () => {
 describe("the service's answers are the app's records", () => {
   it('each answer schema describes values of the record type the app reads it as', () => {
     expectTypeOf<Vacuous>().toEqualTypeOf<never>();
-    // ActivityMessage has no null for from_user (school messages), post and parent_comment (messages
-    // without them), which the service sends; apart from those nulls the activity answers fit too.
-    expectTypeOf<Misfits>().toEqualTypeOf<'GET activities' | 'GET activities/:activityId'>();
-    expectTypeOf<Misfits<'dropped'>>().toEqualTypeOf<never>();
+    expectTypeOf<Misfits>().toEqualTypeOf<never>();
   });
 });
 

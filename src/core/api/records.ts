@@ -459,10 +459,10 @@ export interface ActivityMessage {
   datetime?: string;
   readed?: Id; // 0 unread, 1 read (the app sets 1 when opened)
   from_uid?: Id; // the member who acted
-  from_user?: { NickName?: string; photo?: string };
+  from_user?: { NickName?: string; photo?: string } | null; // null for the school's own messages
   comment?: string; // types 1 and 3
-  post?: TribePost; // types 1 and 2
-  parent_comment?: { photo?: string; NickName?: string; dateline?: string; comment?: string }; // type 3
+  post?: TribePost | null; // types 1 and 2
+  parent_comment?: { photo?: string; NickName?: string; dateline?: string; comment?: string } | null; // type 3
   content?: string; // type 7, rich text
 }
 
