@@ -142,23 +142,41 @@ describe('the community moves', () => {
     expect(Buffer.from(await served.arrayBuffer()).equals(ogg)).toBe(true);
   });
 
-  it('the feed pages, sorts and finds newer posts after a given one', async () => {
+  it('the feed pages and sorts by votes; nothing is newer than the newest', async () => {
     const page = async (query: string) =>
       ((await s.api('GET', `tribe/1/posts?${query}`, { token: demo })).body.list as { id: number; upvote: number; pinned: number }[]);
     const first = await page('page=1&orderBy=id');
     const second = await page('page=2&orderBy=id');
     expect(first).toHaveLength(10);
-    expect(first.slice(0, 2).every((p) => p.pinned === 1)).toBe(true);
     expect(second.some((p) => first.some((f) => f.id === p.id))).toBe(false);
     const byVotes = (await page('page=1&orderBy=vote')).map((p) => p.upvote);
     expect(byVotes).toEqual([...byVotes].sort((a, b) => b - a));
-    const created = await s.api('POST', 'tribe/1/posts', { token: fresh, body: { body: 'Brand new', image: '' } });
-    expect(await page('page=1&afterId=20')).toEqual([expect.objectContaining({ id: created.body.data.id })]);
     expect(await page('page=1&afterId=999')).toEqual([]);
+  });
+
+  it('"New" is strictly newest first, so a refresh after the first post shown brings only new posts', async () => {
+    const page = async (query: string) =>
+      ((await s.api('GET', `tribe/1/posts?${query}`, { token: demo })).body.list as { id: number; pinned: number }[]);
+    const all = [...(await page('page=1')), ...(await page('page=2')), ...(await page('page=3'))];
+    const ids = all.map((p) => p.id);
+    expect(ids).toEqual([...ids].sort((a, b) => b - a));
+    // pinned posts keep their place and their flag
+    expect(all.filter((p) => p.pinned === 1).length).toBeGreaterThan(0);
+
+    const shown = await page('page=1&orderBy=id');
+    const created = await s.api('POST', 'tribe/1/posts', { token: fresh, body: { body: 'Brand new', image: '' } });
+    expect(await page(`page=1&afterId=${shown[0].id}`)).toEqual([expect.objectContaining({ id: created.body.data.id })]);
+    // the cached page 1 gives way to the new post
+    expect((await page('page=1&orderBy=id'))[0].id).toBe(created.body.data.id);
   });
 });
 
 describe('paging', () => {
+  it('the inbox reads newest first by time, whatever order the messages were written in', async () => {
+    const times = ((await s.api('GET', 'activities', { token: demo })).body.data as { datetime: string }[]).map((m) => m.datetime);
+    expect(times).toEqual([...times].sort().reverse());
+  });
+
   it('a category of 30 courses pages by 10, highest id first, then comes back empty', async () => {
     const ids: number[] = [];
     for (let p = 1; p <= 4; p++) {
@@ -191,6 +209,52 @@ describe('paging', () => {
     expect(sent.body).toMatchObject({ in_out: 1, body: 'One more question' });
     const latest = (await s.api('GET', 'support?page=1', { token: demo })).body.data;
     expect(latest.at(-1).id).toBe(sent.body.id);
+  });
+});
+
+describe('the demo school reaches the rarer branches of the app', () => {
+  const get = async (path: string) => (await s.api('GET', path, { token: demo })).body;
+  it.each([
+    ['a lesson whose last MP3 download is upper-case, after a PDF', async () => {
+      const urls = ((await get('course/1/lesson/2')).downloads as { url: string }[]).map((d) => d.url);
+      expect(urls.map((u) => u.slice(u.lastIndexOf('.')))).toEqual(['.mp3', '.pdf', '.MP3']);
+      expect((await fetch(s.base + new URL(urls[2]).pathname)).status).toBe(200);
+    }],
+    ['watch history rows with and without a thumbnail', async () => {
+      const rows = (await get('course/lesson/recent?page=1&limit=40')) as { thumbnail: string }[];
+      expect(new Set(rows.map((r) => r.thumbnail === ''))).toEqual(new Set([true, false]));
+    }],
+    ['the member\'s own down vote on a post by someone else', async () => {
+      const posts = (await get('tribe/1/posts?page=1&orderBy=id')).list as { uid: number; voteAction: string }[];
+      expect(posts.some((p) => p.voteAction === 'down' && p.uid !== 1)).toBe(true);
+    }],
+    ['the member\'s own up vote on a tribe comment', async () => {
+      const thread = (await get('tribe/comments/20')).list as { voteAction: string }[];
+      expect(thread.some((c) => c.voteAction === 'up')).toBe(true);
+    }],
+    ['the member\'s own like on a lesson comment, and a mention of the person replied to', async () => {
+      const [newest] = (await get('lesson/1/comments?page=1')) as { userName: string; like: string; subComments: { userName: string; comments: string }[] }[];
+      expect(newest.like).toBe('up');
+      const mine = newest.subComments.find((r) => r.userName === 'DanaR');
+      expect(mine?.comments).toContain(`@${newest.userName} `);
+    }],
+    ['a completed lesson still locked by the day-by-day release', async () => {
+      const course = (await get('course/1')).course as { buyTime: number; lessons: { day: number; completed: boolean }[] };
+      expect(course.lessons.some((l) => l.completed && l.day > course.buyTime)).toBe(true);
+    }],
+    ['messages of an unknown type and with a sender placeholder but no sender', async () => {
+      const list = (await get('activities')).data as { type: number; subject: string; from_uid: number; from_user: unknown }[];
+      expect(list.some((m) => ![1, 2, 3, 7].includes(m.type))).toBe(true);
+      expect(list.some((m) => m.from_user === null && m.subject.includes(`##${m.from_uid}##`))).toBe(true);
+    }],
+    ['a course without a picture in a group the member has not finished', async () => {
+      const groups = (await get('courses/my')) as { id: number; completePercentage: number }[];
+      const open = groups.filter((g) => g.completePercentage < 100);
+      const courses = await Promise.all(open.map(async (g) => (await get(`group/${g.id}/classes`)).data as { image: string }[]));
+      expect(courses.flat().some((c) => c.image === '')).toBe(true);
+    }],
+  ] as const)('%s', async (_, check) => {
+    await check();
   });
 });
 

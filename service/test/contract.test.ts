@@ -147,7 +147,7 @@ describe('every operation answers the fields the app reads', () => {
 
   it('an activity opens with its post or replied comment, and deletes', async () => {
     const list = (await s.api('GET', 'activities', { token })).body.data as { id: number; type: number }[];
-    expect(new Set(list.map((m) => m.type))).toEqual(new Set([1, 2, 3, 7]));
+    expect(new Set(list.map((m) => m.type))).toEqual(new Set([1, 2, 3, 5, 7]));
     const byType = (t: number) => list.find((m) => m.type === t)!.id;
     const commented = await s.api('GET', `activities/${byType(1)}`, { token });
     assertShape(commented.body, { data: { id: 'number', comment: 'string', post, from_user: { NickName: 'string', photo: 'string' } } });

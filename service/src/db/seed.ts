@@ -82,8 +82,10 @@ const MAIN_COURSES: { name: string; author: string; image: string; lessons: Less
         duration: 240,
         summary: summary('the attention budget'),
         downloads: [
-          ['Budget worksheet', '/media/docs/workbook.pdf', 'pdf'],
+          // two recordings around a PDF; the last one, upper-case, is the lesson's audio
           ['Guided exercise', '/media/audio/lesson2.mp3', 'mp3'],
+          ['Budget worksheet', '/media/docs/workbook.pdf', 'pdf'],
+          ['Evening exercise', '/media/audio/evening.MP3', 'mp3'],
         ],
         questions: ['How many hours of focused work did you have yesterday?'],
       },
@@ -297,7 +299,8 @@ export function seed(db: DB, settings: Settings): void {
     });
     QUICK_WIN_TOPICS.forEach((topic, i) => {
       const id = 9 + i;
-      course(id, `Quick Win: ${topic}`, img(`course${(i % 8) + 1}`), 'Quorvant Coaches', 0);
+      // one card without a picture in a group the demo member is still working through
+      course(id, `Quick Win: ${topic}`, i === 1 ? '' : img(`course${(i % 8) + 1}`), 'Quorvant Coaches', 0);
       addLessons(id, [
         { title: `${topic}: the idea`, label: 'Video · 3 min', video: video(i + 1), duration: 90, summary: summary(topic) },
         { title: `${topic}: try it`, label: 'Exercise', day: 2, thumbnail: i % 2 ? '/media/images/lesson1.jpg' : '', summary: summary(topic) },
@@ -343,12 +346,16 @@ export function seed(db: DB, settings: Settings): void {
     watched(me, lessonIds[1][0], 180, 180, 1, ago(3, 0, 30));
     watched(me, lessonIds[1][1], 230, 240, 1, ago(2, 5));
     watched(me, lessonIds[1][2], 60, 200, 0, ago(0, 1));
+    // watched ahead through a shared link: completed, yet day 8 is still locked on day 4
+    watched(me, lessonIds[1][7], 300, 300, 1, ago(1, 3));
     lessonIds[2].slice(0, 4).forEach((id, i) => watched(me, id, i < 3 ? 150 + 30 * i : 40, 120 + 30 * i, i < 3 ? 1 : 0, ago(9 - i * 2, 4)));
     lessonIds[8].forEach((id, i) => watched(me, id, 150, 150, 1, ago(18 - i, 2)));
     for (let c = 9; c <= 24; c++) {
       enrol(me, c, ago(14));
       watched(me, lessonIds[c][0], 90, 90, 1, ago(Math.floor((c - 9) / 2), 6 + (c % 5), c));
     }
+    // begun "try it" lessons, which have a picture, so the history shows both kinds of row
+    [10, 12].forEach((c, i) => watched(me, lessonIds[c][1], 0, 0, 0, ago(i, 2)));
 
     // lesson comments: a long thread on the first lesson, a short one on the second
     const lessonComment = q(
@@ -362,11 +369,13 @@ export function seed(db: DB, settings: Settings): void {
       const questionId = i % 3 === 0 ? questionIds[i % 2] : null;
       const id = lessonComment(firstLesson, author, null, questionId, LESSON_ANSWERS[i % LESSON_ANSWERS.length], ago(30 - i, i % 7));
       commenters.slice(0, i % 4).forEach((voter) => voter !== author && lessonVote(id, voter, 'up'));
+      // the demo member's own votes: up on the newest, down on the one before
+      if (i >= 28) lessonVote(id, me, i === 29 ? 'up' : 'down');
       if (i === 29) {
         // the newest comment carries replies, one of them a mention as the app sends it
         lessonComment(firstLesson, 4, id, null, 'Same for me!', ago(0, 5));
         lessonComment(firstLesson, 1, id, null,
-          `<a href="javascript:void(0)" data-rid="${id}">@DanaR </a>Try the two-minute rule.`, ago(0, 3));
+          `<a href="javascript:void(0)" data-rid="${id}">@OmarH </a>Try the two-minute rule.`, ago(0, 3));
         lessonComment(firstLesson, 5, id, null, 'Thanks, both of you.', ago(0, 2));
       }
       if (i === 27) lessonComment(firstLesson, 3, id, null, 'Good point.', ago(2, 1));
@@ -410,6 +419,7 @@ export function seed(db: DB, settings: Settings): void {
         if (author === me) ownPosts.push(id);
         [3, 4, 5, 6, 7].filter((v, j) => v !== author && (n + j) % 3 === 0).forEach((v) => postVote(id, v, 'up'));
         if (n % 4 === 1 && author !== me) postVote(id, me, 'up');
+        if (n === 15) postVote(id, me, 'down');
         if (n % 6 === 0 && n > 0) {
           const c = comment(id, postAuthors[(n + 1) % 7], null, COMMENT_TEXTS[n % 6], '', ago(38 - n * 0.8));
           comment(id, postAuthors[(n + 2) % 7], c, COMMENT_TEXTS[(n + 1) % 6], '', ago(37 - n * 0.8));
@@ -452,6 +462,9 @@ export function seed(db: DB, settings: Settings): void {
     activity(me, 2, 4, thread, null, null, '##4## voted on your post', '', 0, ago(1, 8));
     activity(me, 3, 7, thread, sofiaReply, mine, '##7## replied to your comment', '', 0, ago(0, 7));
     activity(me, 1, 6, thread, audio, null, '##6## left a voice note on your post, listen to ##6##', '', 1, ago(1, 2));
+    activity(me, 5, null, null, null, null, 'Your weekly summary is ready', '', 1, ago(3, 2));
+    // the sender left no trace: from_uid answers 0, so "##0##" is the placeholder the app clears
+    activity(me, 2, null, thread, null, null, '##0## voted on your post', '', 1, ago(0, 20));
     activity(me, 7, null, null, null, null, 'New course: Sleep Science',
       '<p>Our new course is live. <a href="https://en.wikipedia.org/wiki/Sleep">Read about sleep</a> before you start.</p>' +
         '<script>alert(1)</script>', 0, ago(0, 4));

@@ -127,9 +127,10 @@ export class TribesRepository {
     );
     const feedSql = (order: string) =>
       `${POST_SELECT} WHERE p.tribe_id = @tribe ORDER BY ${order} LIMIT @limit OFFSET @offset`;
-    // ORDER BY cannot be bound, so every order has its own statement
+    // ORDER BY cannot be bound, so every order has its own statement. "id" is strictly newest first
+    // (pinned posts stay in place) so that the first id shown is the app's afterId on refresh.
     this.feed = {
-      id: db.prepare(feedSql('p.pinned DESC, p.id DESC')),
+      id: db.prepare(feedSql('p.id DESC')),
       vote: db.prepare(feedSql('upvote DESC, p.id DESC')),
       comment: db.prepare(feedSql('p.comments_count DESC, p.id DESC')),
     };
