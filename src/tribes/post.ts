@@ -3,6 +3,14 @@ import type { Id, TribePost } from '@/core/api/records';
 import { sameValue } from '@/core/sameValue';
 import { isRecord } from '@/core/values';
 
+/** The inputs both post cards take. */
+export interface PostCardProps {
+  postItem: TribePost;
+  pinned?: boolean;
+  isDetailPage?: boolean;
+  openCommentPopup?: () => void;
+}
+
 /**
  * The card's view of the record it was given: the record itself (made reactive
  * in place, so writes reach the owning screen's list), or an empty record for
