@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
+import prettierConfig from 'eslint-config-prettier';
 
 const platformOnly = {
   'no-restricted-imports': [
@@ -25,7 +26,19 @@ const platformOnly = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-e2e/**', '.tmp-dbg/**', 'node_modules/**', 'bench/**/dist/**', '.data/**', 'test-results/**', 'playwright-report/**', 'service/media/**', 'service/player/E-v1.js'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-e2e/**',
+      'node_modules/**',
+      'bench/**/dist/**',
+      '.data/**',
+      'test-results/**',
+      'playwright-report/**',
+      'service/media/**',
+      'service/player/E-v1.js',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
@@ -58,4 +71,6 @@ export default tseslint.config(
     rules: { 'vue/no-v-html': 'off' },
   },
   { files: ['service/player/**/*.js'], languageOptions: { globals: globals.browser } },
+  // the formatter owns layout; lint keeps to meaning
+  prettierConfig,
 );

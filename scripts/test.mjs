@@ -5,7 +5,7 @@ import { ensureInstalled } from './install.mjs';
 ensureInstalled();
 
 const gates = [
-  ['lint', ['npx', 'eslint', '.']],
+  ['lint', ['npm', 'run', '-s', 'lint']],
   ['typecheck', ['npm', 'run', '-s', 'typecheck']],
   ['unit, component and service tests', ['npx', 'vitest', 'run']],
   ['browser tests', ['npx', 'playwright', 'test']],
