@@ -6,7 +6,19 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchBrowser } from './lib/browser.mjs';
 import {
-  brief, freePort, kb, loopbackHost, ms, onCleanup, pad, padLeft, runCleanups, runCommand, serveStatic, startService, stopChild,
+  brief,
+  freePort,
+  kb,
+  loopbackHost,
+  ms,
+  onCleanup,
+  pad,
+  padLeft,
+  runCleanups,
+  runCommand,
+  serveStatic,
+  startService,
+  stopChild,
 } from './lib/common.mjs';
 import { measureFirstScreen } from './first-screen.mjs';
 import { measureSignIn, Skip } from './signin.mjs';
@@ -35,7 +47,11 @@ const CFG = {
 function parseOnly(argv) {
   const arg = argv.find((a) => a.startsWith('--only='));
   if (!arg) return PARTS;
-  const wanted = arg.slice('--only='.length).split(/[,|]/).map((s) => s.trim()).filter(Boolean);
+  const wanted = arg
+    .slice('--only='.length)
+    .split(/[,|]/)
+    .map((s) => s.trim())
+    .filter(Boolean);
   const unknown = wanted.filter((w) => !PARTS.includes(w));
   if (unknown.length) {
     console.error(`unknown part(s): ${unknown.join(', ')}; choose from ${PARTS.join(', ')}`);
@@ -44,7 +60,13 @@ function parseOnly(argv) {
   return PARTS.filter((p) => wanted.includes(p));
 }
 
-const tail = (text, n = 15) => text.trim().split('\n').slice(-n).map((l) => `      | ${l}`).join('\n');
+const tail = (text, n = 15) =>
+  text
+    .trim()
+    .split('\n')
+    .slice(-n)
+    .map((l) => `      | ${l}`)
+    .join('\n');
 // Once a signal has arrived, the steps still in flight fail noisily; their output is dropped.
 let stopping = false;
 const say = (s = '') => {
@@ -63,7 +85,11 @@ async function buildApp(origin) {
 }
 
 async function buildBare() {
-  const r = await runCommand('npx', ['vite', 'build', '--config', join(BARE, 'vite.config.mjs')], { cwd: ROOT, timeoutMs: 300_000, env: {} });
+  const r = await runCommand('npx', ['vite', 'build', '--config', join(BARE, 'vite.config.mjs')], {
+    cwd: ROOT,
+    timeoutMs: 300_000,
+    env: {},
+  });
   return r.code === 0 && existsSync(join(BARE, 'dist', 'index.html')) ? { ok: true } : { ok: false, log: r.out };
 }
 
@@ -88,7 +114,9 @@ async function startDemoService(port, dataDir) {
 }
 
 function printFirstScreen(results) {
-  say(`  ${pad('', 11)}${padLeft('JS raw', 11)}${padLeft('JS gzip', 11)}${padLeft('CSS raw', 11)}${padLeft('CSS gzip', 11)}${padLeft('files', 7)}   time to first screen`);
+  say(
+    `  ${pad('', 11)}${padLeft('JS raw', 11)}${padLeft('JS gzip', 11)}${padLeft('CSS raw', 11)}${padLeft('CSS gzip', 11)}${padLeft('files', 7)}   time to first screen`,
+  );
   for (const [name, r] of Object.entries(results)) {
     if (!r.ok) {
       say(`  ${pad(name, 11)}skipped: ${r.reason}`);
@@ -113,9 +141,12 @@ function printFirstScreen(results) {
   for (const [name, r] of Object.entries(results)) {
     if (!r?.ok) continue;
     say(`  ${name}: first screen reached by ${r.readyBy.join(', ') || 'n/a'}; per run: ${r.time.all.map((x) => ms(x)).join(', ')}`);
-    if (new Set(r.fileCountPerRun).size > 1) say(`    note: JS/CSS files loaded by the first screen varied across runs: ${r.fileCountPerRun.join(', ')}`);
+    if (new Set(r.fileCountPerRun).size > 1)
+      say(`    note: JS/CSS files loaded by the first screen varied across runs: ${r.fileCountPerRun.join(', ')}`);
     for (const f of r.files) {
-      say(`    ${pad(f.kind, 4)} ${pad(f.path, 52)} ${padLeft(kb(f.raw), 10)} ${padLeft(kb(f.gzip), 10)} gzip${f.inDist ? '' : '   (not from dist)'}`);
+      say(
+        `    ${pad(f.kind, 4)} ${pad(f.path, 52)} ${padLeft(kb(f.raw), 10)} ${padLeft(kb(f.gzip), 10)} gzip${f.inDist ? '' : '   (not from dist)'}`,
+      );
     }
     for (const fail of r.failures) say(`    failed run: ${fail}`);
   }
@@ -180,15 +211,35 @@ async function main() {
     const results = {};
     const b = await getBrowser();
     if (app.ok) {
-      results.app = { ok: true, ...(await measureFirstScreen(b, { url: `${origin}/`, distDir: join(ROOT, 'dist'), runs: CFG.runs, cpuRate: CFG.cpuRate, acceptHomeMarker: true })) };
+      results.app = {
+        ok: true,
+        ...(await measureFirstScreen(b, {
+          url: `${origin}/`,
+          distDir: join(ROOT, 'dist'),
+          runs: CFG.runs,
+          cpuRate: CFG.cpuRate,
+          acceptHomeMarker: true,
+        })),
+      };
       if (app.staticFallback) results.app.note = 'served statically, service down';
-      if (!Number.isFinite(results.app.time.median)) results.app = { ...results.app, ok: false, reason: `first screen never drawn: ${results.app.failures[0]}` };
+      if (!Number.isFinite(results.app.time.median))
+        results.app = { ...results.app, ok: false, reason: `first screen never drawn: ${results.app.failures[0]}` };
     } else results.app = { ok: false, reason: app.reason };
     if (bare.ok) {
       const st = await serveStatic(join(BARE, 'dist'));
       onCleanup(st.close);
-      results.bare = { ok: true, ...(await measureFirstScreen(b, { url: `http://127.0.0.1:${st.port}/`, distDir: join(BARE, 'dist'), runs: CFG.runs, cpuRate: CFG.cpuRate, acceptHomeMarker: false })) };
-      if (!Number.isFinite(results.bare.time.median)) results.bare = { ...results.bare, ok: false, reason: `first screen never drawn: ${results.bare.failures[0]}` };
+      results.bare = {
+        ok: true,
+        ...(await measureFirstScreen(b, {
+          url: `http://127.0.0.1:${st.port}/`,
+          distDir: join(BARE, 'dist'),
+          runs: CFG.runs,
+          cpuRate: CFG.cpuRate,
+          acceptHomeMarker: false,
+        })),
+      };
+      if (!Number.isFinite(results.bare.time.median))
+        results.bare = { ...results.bare, ok: false, reason: `first screen never drawn: ${results.bare.failures[0]}` };
     } else results.bare = { ok: false, reason: bare.reason };
     printFirstScreen(results);
     report.firstScreen = results;
@@ -201,7 +252,13 @@ async function main() {
     else if (!svc.ok) report.signin = { skipped: 'the demo service is not running' };
     else {
       try {
-        report.signin = await measureSignIn(await getBrowser(), { url: `${origin}/`, email: CFG.email, password: CFG.password, runs: CFG.signinRuns, cpuRate: CFG.cpuRate });
+        report.signin = await measureSignIn(await getBrowser(), {
+          url: `${origin}/`,
+          email: CFG.email,
+          password: CFG.password,
+          runs: CFG.signinRuns,
+          cpuRate: CFG.cpuRate,
+        });
       } catch (err) {
         if (!(err instanceof Skip)) throw err;
         report.signin = { skipped: err.message };
@@ -211,7 +268,9 @@ async function main() {
     if (r.skipped) say(`  skipped: ${r.skipped}`);
     else {
       const line = (label, t) =>
-        say(`  ${pad(label, 36)} median ${ms(t.median)} (min ${ms(t.min)}, max ${ms(t.max)}, ${t.ok}/${t.runs} runs); per run: ${t.all.map((x) => ms(x)).join(', ')}`);
+        say(
+          `  ${pad(label, 36)} median ${ms(t.median)} (min ${ms(t.min)}, max ${ms(t.max)}, ${t.ok}/${t.runs} runs); per run: ${t.all.map((x) => ms(x)).join(', ')}`,
+        );
       line('member Home drawn (Profile, tab bar)', r.time);
       line('sign-in sheet gone', r.sheetGone);
       for (const f of r.failures) say(`  failed run: ${f}`);
@@ -225,7 +284,9 @@ async function main() {
       browser = null;
     }
     say();
-    say(`== Service: autocannon on loopback, ${CFG.connections} connections, ${CFG.seconds} s per route (target: p99 < 20 ms for reads) ==`);
+    say(
+      `== Service: autocannon on loopback, ${CFG.connections} connections, ${CFG.seconds} s per route (target: p99 < 20 ms for reads) ==`,
+    );
     if (!svc.ok) report.service.skipped = svc.reason;
     else {
       try {
@@ -236,7 +297,9 @@ async function main() {
           report.service.routes.push(r);
           const target = r.kind === 'read' ? (r.p99 < 20 ? '  (< 20 ms: met)' : '  (< 20 ms: missed)') : '';
           const bad = r.non2xx || r.errors || r.timeouts ? `  [non-2xx ${r.non2xx}, errors ${r.errors}, timeouts ${r.timeouts}]` : '';
-          say(`  ${pad(r.name, 52)} ${padLeft(Math.round(r.rps), 7)} req/s   p50 ${padLeft(r.p50, 4)} ms   p99 ${padLeft(r.p99, 4)} ms${target}${bad}`);
+          say(
+            `  ${pad(r.name, 52)} ${padLeft(Math.round(r.rps), 7)} req/s   p50 ${padLeft(r.p50, 4)} ms   p99 ${padLeft(r.p99, 4)} ms${target}${bad}`,
+          );
         }
       } catch (err) {
         report.service.skipped = brief(err);

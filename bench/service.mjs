@@ -39,7 +39,13 @@ export function routes(token, orderBy) {
   const member = { ...APP_HEADERS, Authorization: `Bearer ${token}` };
   return [
     { name: 'GET programGroups (guest)', kind: 'read', method: 'GET', path: '/app/course/programGroups', headers: APP_HEADERS },
-    { name: `GET tribe/1/posts?page=1&orderBy=${orderBy} (member)`, kind: 'read', method: 'GET', path: `/app/course/tribe/1/posts?page=1&orderBy=${encodeURIComponent(orderBy)}`, headers: member },
+    {
+      name: `GET tribe/1/posts?page=1&orderBy=${orderBy} (member)`,
+      kind: 'read',
+      method: 'GET',
+      path: `/app/course/tribe/1/posts?page=1&orderBy=${encodeURIComponent(orderBy)}`,
+      headers: member,
+    },
     {
       name: 'POST tribe/post/1/vote/up (member)',
       kind: 'write',

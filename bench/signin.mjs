@@ -12,9 +12,7 @@ const visible = (loc) => loc.filter({ visible: true }).first();
 
 function button(page, name) {
   return visible(
-    page
-      .getByRole('button', { name, exact: true })
-      .or(page.locator('ion-button').filter({ hasText: new RegExp(`^\\s*${name}\\s*$`) })),
+    page.getByRole('button', { name, exact: true }).or(page.locator('ion-button').filter({ hasText: new RegExp(`^\\s*${name}\\s*$`) })),
   );
 }
 

@@ -66,7 +66,12 @@ test('a wrong password shows the service reason and leaves the guest a guest', a
   await page.goto('/home');
   await signIn(page, DEMO_EMAIL, 'not-the-password');
   const alert = page.locator('ion-alert');
-  await expect(alert.getByRole('heading', { name: 'Error' }).or(alert.getByText('Error', { exact: true })).first()).toBeVisible();
+  await expect(
+    alert
+      .getByRole('heading', { name: 'Error' })
+      .or(alert.getByText('Error', { exact: true }))
+      .first(),
+  ).toBeVisible();
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(page.locator('ion-modal')).toHaveCount(1);
   await expect(tabBar(page)).toBeHidden();

@@ -9,8 +9,12 @@ test('answers that are not JSON or lack fields leave Home standing', async ({ pa
     dialogs.push(dialog.message());
     void dialog.dismiss();
   });
-  await page.route('**/app/course/programGroups', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html>maintenance</html>' }));
-  await page.route('**/app/course/hero-course', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"course":{"name":null,"completePercentage":"abc"}}' }));
+  await page.route('**/app/course/programGroups', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<html>maintenance</html>' }),
+  );
+  await page.route('**/app/course/hero-course', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: '{"course":{"name":null,"completePercentage":"abc"}}' }),
+  );
   await page.route('**/app/course/app-verify/*', (route) =>
     route.fulfill({ status: 200, contentType: 'application/json', body: '{"apiEpx":-3,"lastSupportAppVersion":"abc"}' }),
   );
@@ -29,7 +33,11 @@ test('a server that no longer supports this version asks for an upgrade', async 
     void dialog.accept();
   });
   await page.route('**/app/course/app-verify/*', (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json', body: '{"apiEpx":3,"lastSupportAppVersion":"1013","appUrl":"https://school.example"}' }),
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: '{"apiEpx":3,"lastSupportAppVersion":"1013","appUrl":"https://school.example"}',
+    }),
   );
   await page.goto('/home');
   await expect.poll(() => dialogs).toEqual(['This version is no longer supported. Please upgrade as soon as possible!']);

@@ -28,6 +28,15 @@ const stop = () => {
   service.kill('SIGTERM');
   rmSync(data, { recursive: true, force: true });
 };
-process.on('SIGTERM', () => { stop(); process.exit(0); });
-process.on('SIGINT', () => { stop(); process.exit(0); });
-service.on('exit', (code) => { rmSync(data, { recursive: true, force: true }); process.exit(code ?? 0); });
+process.on('SIGTERM', () => {
+  stop();
+  process.exit(0);
+});
+process.on('SIGINT', () => {
+  stop();
+  process.exit(0);
+});
+service.on('exit', (code) => {
+  rmSync(data, { recursive: true, force: true });
+  process.exit(code ?? 0);
+});

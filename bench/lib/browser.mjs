@@ -32,7 +32,13 @@ export async function launchBrowser() {
   }
   // Signals are handled by the runner, which closes the browser with everything else.
   return chromium.launch({
-    executablePath, headless: true, args: ARGS, timeout: 60_000, handleSIGINT: false, handleSIGTERM: false, handleSIGHUP: false,
+    executablePath,
+    headless: true,
+    args: ARGS,
+    timeout: 60_000,
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
   });
 }
 

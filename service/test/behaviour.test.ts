@@ -144,7 +144,7 @@ describe('the community moves', () => {
 
   it('the feed pages and sorts by votes; nothing is newer than the newest', async () => {
     const page = async (query: string) =>
-      ((await s.api('GET', `tribe/1/posts?${query}`, { token: demo })).body.list as { id: number; upvote: number; pinned: number }[]);
+      (await s.api('GET', `tribe/1/posts?${query}`, { token: demo })).body.list as { id: number; upvote: number; pinned: number }[];
     const first = await page('page=1&orderBy=id');
     const second = await page('page=2&orderBy=id');
     expect(first).toHaveLength(10);
@@ -156,7 +156,7 @@ describe('the community moves', () => {
 
   it('"New" is strictly newest first, so a refresh after the first post shown brings only new posts', async () => {
     const page = async (query: string) =>
-      ((await s.api('GET', `tribe/1/posts?${query}`, { token: demo })).body.list as { id: number; pinned: number }[]);
+      (await s.api('GET', `tribe/1/posts?${query}`, { token: demo })).body.list as { id: number; pinned: number }[];
     const all = [...(await page('page=1')), ...(await page('page=2')), ...(await page('page=3'))];
     const ids = all.map((p) => p.id);
     expect(ids).toEqual([...ids].sort((a, b) => b - a));
@@ -215,44 +215,72 @@ describe('paging', () => {
 describe('the demo school reaches the rarer branches of the app', () => {
   const get = async (path: string) => (await s.api('GET', path, { token: demo })).body;
   it.each([
-    ['a lesson whose last MP3 download is upper-case, after a PDF', async () => {
-      const urls = ((await get('course/1/lesson/2')).downloads as { url: string }[]).map((d) => d.url);
-      expect(urls.map((u) => u.slice(u.lastIndexOf('.')))).toEqual(['.mp3', '.pdf', '.MP3']);
-      expect((await fetch(s.base + new URL(urls[2]).pathname)).status).toBe(200);
-    }],
-    ['watch history rows with and without a thumbnail', async () => {
-      const rows = (await get('course/lesson/recent?page=1&limit=40')) as { thumbnail: string }[];
-      expect(new Set(rows.map((r) => r.thumbnail === ''))).toEqual(new Set([true, false]));
-    }],
-    ['the member\'s own down vote on a post by someone else', async () => {
-      const posts = (await get('tribe/1/posts?page=1&orderBy=id')).list as { uid: number; voteAction: string }[];
-      expect(posts.some((p) => p.voteAction === 'down' && p.uid !== 1)).toBe(true);
-    }],
-    ['the member\'s own up vote on a tribe comment', async () => {
-      const thread = (await get('tribe/comments/20')).list as { voteAction: string }[];
-      expect(thread.some((c) => c.voteAction === 'up')).toBe(true);
-    }],
-    ['the member\'s own like on a lesson comment, and a mention of the person replied to', async () => {
-      const [newest] = (await get('lesson/1/comments?page=1')) as { userName: string; like: string; subComments: { userName: string; comments: string }[] }[];
-      expect(newest.like).toBe('up');
-      const mine = newest.subComments.find((r) => r.userName === 'DanaR');
-      expect(mine?.comments).toContain(`@${newest.userName} `);
-    }],
-    ['a completed lesson still locked by the day-by-day release', async () => {
-      const course = (await get('course/1')).course as { buyTime: number; lessons: { day: number; completed: boolean }[] };
-      expect(course.lessons.some((l) => l.completed && l.day > course.buyTime)).toBe(true);
-    }],
-    ['messages of an unknown type and with a sender placeholder but no sender', async () => {
-      const list = (await get('activities')).data as { type: number; subject: string; from_uid: number; from_user: unknown }[];
-      expect(list.some((m) => ![1, 2, 3, 7].includes(m.type))).toBe(true);
-      expect(list.some((m) => m.from_user === null && m.subject.includes(`##${m.from_uid}##`))).toBe(true);
-    }],
-    ['a course without a picture in a group the member has not finished', async () => {
-      const groups = (await get('courses/my')) as { id: number; completePercentage: number }[];
-      const open = groups.filter((g) => g.completePercentage < 100);
-      const courses = await Promise.all(open.map(async (g) => (await get(`group/${g.id}/classes`)).data as { image: string }[]));
-      expect(courses.flat().some((c) => c.image === '')).toBe(true);
-    }],
+    [
+      'a lesson whose last MP3 download is upper-case, after a PDF',
+      async () => {
+        const urls = ((await get('course/1/lesson/2')).downloads as { url: string }[]).map((d) => d.url);
+        expect(urls.map((u) => u.slice(u.lastIndexOf('.')))).toEqual(['.mp3', '.pdf', '.MP3']);
+        expect((await fetch(s.base + new URL(urls[2]).pathname)).status).toBe(200);
+      },
+    ],
+    [
+      'watch history rows with and without a thumbnail',
+      async () => {
+        const rows = (await get('course/lesson/recent?page=1&limit=40')) as { thumbnail: string }[];
+        expect(new Set(rows.map((r) => r.thumbnail === ''))).toEqual(new Set([true, false]));
+      },
+    ],
+    [
+      "the member's own down vote on a post by someone else",
+      async () => {
+        const posts = (await get('tribe/1/posts?page=1&orderBy=id')).list as { uid: number; voteAction: string }[];
+        expect(posts.some((p) => p.voteAction === 'down' && p.uid !== 1)).toBe(true);
+      },
+    ],
+    [
+      "the member's own up vote on a tribe comment",
+      async () => {
+        const thread = (await get('tribe/comments/20')).list as { voteAction: string }[];
+        expect(thread.some((c) => c.voteAction === 'up')).toBe(true);
+      },
+    ],
+    [
+      "the member's own like on a lesson comment, and a mention of the person replied to",
+      async () => {
+        const [newest] = (await get('lesson/1/comments?page=1')) as {
+          userName: string;
+          like: string;
+          subComments: { userName: string; comments: string }[];
+        }[];
+        expect(newest.like).toBe('up');
+        const mine = newest.subComments.find((r) => r.userName === 'DanaR');
+        expect(mine?.comments).toContain(`@${newest.userName} `);
+      },
+    ],
+    [
+      'a completed lesson still locked by the day-by-day release',
+      async () => {
+        const course = (await get('course/1')).course as { buyTime: number; lessons: { day: number; completed: boolean }[] };
+        expect(course.lessons.some((l) => l.completed && l.day > course.buyTime)).toBe(true);
+      },
+    ],
+    [
+      'messages of an unknown type and with a sender placeholder but no sender',
+      async () => {
+        const list = (await get('activities')).data as { type: number; subject: string; from_uid: number; from_user: unknown }[];
+        expect(list.some((m) => ![1, 2, 3, 7].includes(m.type))).toBe(true);
+        expect(list.some((m) => m.from_user === null && m.subject.includes(`##${m.from_uid}##`))).toBe(true);
+      },
+    ],
+    [
+      'a course without a picture in a group the member has not finished',
+      async () => {
+        const groups = (await get('courses/my')) as { id: number; completePercentage: number }[];
+        const open = groups.filter((g) => g.completePercentage < 100);
+        const courses = await Promise.all(open.map(async (g) => (await get(`group/${g.id}/classes`)).data as { image: string }[]));
+        expect(courses.flat().some((c) => c.image === '')).toBe(true);
+      },
+    ],
   ] as const)('%s', async (_, check) => {
     await check();
   });

@@ -143,8 +143,10 @@ describe('answers pass through their schemas whole', () => {
     ['modules/2', (app) => app.catalogue.module(2, uid)],
     ['searchV2?keyword=focus', (app) => app.catalogue.search('focus', uid)],
     ['group/1/classes', (app) => app.catalogue.classesInGroup(1, uid)],
-    ['courses?page=1&sort=name&sortType=asc', (app) =>
-      app.catalogue.coursePage({ page: 1, keyword: '', sort: 'name', sortType: 'asc', category: 0 }, uid)],
+    [
+      'courses?page=1&sort=name&sortType=asc',
+      (app) => app.catalogue.coursePage({ page: 1, keyword: '', sort: 'name', sortType: 'asc', category: 0 }, uid),
+    ],
     ['courses/my', (app) => app.catalogue.myCourses(uid)],
     ['hero-course', (app) => app.catalogue.heroCourse(uid)],
     ['category/1', (app) => app.catalogue.categoryRecord(1)],

@@ -36,7 +36,10 @@ function deferred<T = unknown>() {
   return { promise, resolve, reject };
 }
 
-const member = { auth: { token: 'tok-1', platform: 'ios', deviceToken: 'dev-1' }, profile: { id: 5, photo: 'https://media.example/me.jpg' } };
+const member = {
+  auth: { token: 'tok-1', platform: 'ios', deviceToken: 'dev-1' },
+  profile: { id: 5, photo: 'https://media.example/me.jpg' },
+};
 const guest = {};
 
 type Answers = Partial<Record<'config' | 'groups' | 'pinned' | 'hero' | 'report', () => Promise<unknown>>>;
@@ -87,11 +90,7 @@ describe('Home refresh', () => {
     const pinned = deferred();
     const never = () => new Promise(() => undefined);
     const { wrapper } = await openHome(member, { config: never, groups: never, pinned: () => pinned.promise });
-    expect(calls()).toEqual([
-      ['getAppConfig', 'com.quorvant.basic'],
-      ['getProgramGroups'],
-      ['getPinnedPosts', 0],
-    ]);
+    expect(calls()).toEqual([['getAppConfig', 'com.quorvant.basic'], ['getProgramGroups'], ['getPinnedPosts', 0]]);
     expect(wrapper.find('[data-home-ready]').exists()).toBe(false);
 
     pinned.resolve({ unreadMessageCount: 3 });
@@ -191,7 +190,7 @@ describe('Home header', () => {
     expect(router.currentRoute.value.fullPath).toBe('/activity');
   });
 
-  it("gives a guest the sign-in button, which opens the sign-in sheet", async () => {
+  it('gives a guest the sign-in button, which opens the sign-in sheet', async () => {
     const { wrapper } = await openHome(guest);
     const button = wrapper.findAll('ion-button').find((b) => b.text() === 'Sign Up or Sign In');
     await button!.trigger('click');
@@ -203,7 +202,7 @@ describe('Home header', () => {
     expect(wrapper.get('button[aria-label="Profile"]').find('img').exists()).toBe(false);
   });
 
-  it("shows a member the picture, leading to the profile, and no sign-in button", async () => {
+  it('shows a member the picture, leading to the profile, and no sign-in button', async () => {
     const { wrapper, router } = await openHome(member);
     const picture = wrapper.get('button[aria-label="Profile"]');
     expect(picture.get('img').attributes('src')).toBe('https://media.example/me.jpg');
@@ -223,7 +222,10 @@ describe('Home sections', () => {
   it('lists the first event until the chevron shows them all, and back', async () => {
     const { home } = await openHome(member, { pinned: async () => ({ events }) });
     const chevron = () => home().get('button[aria-label="Show all events"], button[aria-label="Show fewer events"]');
-    const names = () => home().findAll('.event .name').map((n) => n.text());
+    const names = () =>
+      home()
+        .findAll('.event .name')
+        .map((n) => n.text());
 
     expect(names()).toEqual(['Open day']);
     expect(chevron().attributes()).toMatchObject({ 'aria-label': 'Show all events', 'aria-expanded': 'false', 'data-chevron': 'down' });
@@ -253,7 +255,9 @@ describe('Home sections', () => {
   });
 
   it('shows the first announcement in two lines until tapped', async () => {
-    const { home } = await openHome(member, { pinned: async () => ({ announcements: [{ body: 'School closed Friday' }, { body: 'Second' }] }) });
+    const { home } = await openHome(member, {
+      pinned: async () => ({ announcements: [{ body: 'School closed Friday' }, { body: 'Second' }] }),
+    });
     expect(home().text()).toContain("Quorvant's Announcement:");
     const body = home().get('.announcement button');
     expect(body.text()).toBe('School closed Friday');

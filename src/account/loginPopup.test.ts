@@ -87,7 +87,9 @@ function shownValue(wrapper: VueWrapper, which: 'login' | 'join', label: string)
 }
 
 async function tap(wrapper: VueWrapper, which: 'login' | 'join', text: string) {
-  const button = view(wrapper, which).findAll('ion-button').find((b) => b.text().trim() === text);
+  const button = view(wrapper, which)
+    .findAll('ion-button')
+    .find((b) => b.text().trim() === text);
   if (!button) throw new Error(`no button "${text}"`);
   await button.trigger('click');
   await flushPromises();
@@ -132,7 +134,13 @@ describe('sign-in', () => {
     ['both fields blank', '', '', () => undefined, 'Email can not be blank!'],
     ['password blank', 'ada@school.io', '', () => undefined, 'Password can not be blank!'],
     ['a 400 answer', 'ada@school.io', 'secret', () => login.mockRejectedValue({ error: 'Wrong password' }), 'Wrong password'],
-    ['a 403 answer', 'ada@school.io', 'secret', () => login.mockRejectedValue({ kind: 'status', status: 403, message: 'answer with status 403' }), ''],
+    [
+      'a 403 answer',
+      'ada@school.io',
+      'secret',
+      () => login.mockRejectedValue({ kind: 'status', status: 403, message: 'answer with status 403' }),
+      '',
+    ],
     [
       'a rejected device-token report',
       'ada@school.io',
@@ -221,7 +229,9 @@ describe('sign-up', () => {
     await tap(sheet.wrapper, 'join', 'Sign Up');
 
     expect(join).toHaveBeenCalledWith({ name: 'Ada', email: 'ada@school.io', ccode: 1, cellphone: '', password: 'secret1' });
-    expect(sheet.alerts).toEqual([{ header: 'Success', message: SUCCESS_TEXT, buttons: [{ text: 'Okay', handler: expect.any(Function) }] }]);
+    expect(sheet.alerts).toEqual([
+      { header: 'Success', message: SUCCESS_TEXT, buttons: [{ text: 'Okay', handler: expect.any(Function) }] },
+    ]);
     expect(view(sheet.wrapper, 'login').isVisible()).toBe(false);
 
     press(sheet.alerts[0], 'Okay');

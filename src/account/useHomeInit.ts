@@ -5,14 +5,7 @@
  * pinned-posts request ends the refresh there.
  */
 import { reactive } from 'vue';
-import type {
-  AnnouncementRecord,
-  EventRecord,
-  HeroCourseAnswer,
-  ProfileRecord,
-  ProgramGroupsAnswer,
-  TribePost,
-} from '@/core/api/records';
+import type { AnnouncementRecord, EventRecord, HeroCourseAnswer, ProfileRecord, ProgramGroupsAnswer, TribePost } from '@/core/api/records';
 import { courseService, programService, tribeService } from '@/core/api/services';
 import type { AppStore } from '@/core/store';
 import { countOf, isRecord, recordsOf } from '@/core/values';

@@ -34,11 +34,7 @@ describe('ProgramGroups', () => {
 
   it('shows the heading and one card per group, in order, leading to each group', () => {
     const { wrapper } = mountGroups({
-      purchasedGroups: [
-        { id: 2, name: 'Mindset', thumbnail: 'm.jpg' },
-        { id: '9', name: 'Body' },
-        { name: 'No id' },
-      ],
+      purchasedGroups: [{ id: 2, name: 'Mindset', thumbnail: 'm.jpg' }, { id: '9', name: 'Body' }, { name: 'No id' }],
     });
     expect(wrapper.get('h2').text()).toBe('PROGRAMS');
     const cards = wrapper.findAll('.catalogue-card');

@@ -90,7 +90,16 @@ describe('program group page', () => {
 describe('module page', () => {
   it("reads the module by the path's id and links its courses without a query", async () => {
     const { titles, cards } = await openPage('/modules/12?groupId=40&programId=12', {
-      answer: async () => ({ program: { id: 12, name: 'Focus', classes: [{ id: 90, name: 'Breathing', image: 'b.jpg' }, { id: 91, name: 'Posture' }] } }),
+      answer: async () => ({
+        program: {
+          id: 12,
+          name: 'Focus',
+          classes: [
+            { id: 90, name: 'Breathing', image: 'b.jpg' },
+            { id: 91, name: 'Posture' },
+          ],
+        },
+      }),
     });
     expect(getModule.mock.calls).toEqual([['12']]);
     expect(getPrograms).not.toHaveBeenCalled();
@@ -110,10 +119,28 @@ describe('program pages given failures and bad answers', () => {
     ['a group answer of null', '/programGroup/4', async () => null, [''], []],
     ['a list instead of a group', '/programGroup/4', async () => [{ id: 1 }], [''], []],
     ['a numeric name and programs that are not a list', '/programGroup/4', async () => ({ name: 2024, programs: 'x' }), ['2024'], []],
-    ['programs with holes', '/programGroup/4', async () => ({ id: '4', name: 'G', programs: [null, 3, { id: '1', classId: '7', name: 5 }] }), ['G'], [{ title: '5', href: '/course/7?groupId=4&programId=1' }]],
+    [
+      'programs with holes',
+      '/programGroup/4',
+      async () => ({ id: '4', name: 'G', programs: [null, 3, { id: '1', classId: '7', name: 5 }] }),
+      ['G'],
+      [{ title: '5', href: '/course/7?groupId=4&programId=1' }],
+    ],
     ['a module answer without program', '/modules/12', async () => ({ classes: [{ id: 1 }] }), [''], []],
-    ['a module with null name and classes as a record', '/modules/12', async () => ({ program: { name: null, classes: { id: 1 } } }), [''], []],
-    ['a course without id', '/modules/12', async () => ({ program: { name: 'M', classes: [{ name: 'Lost' }] } }), ['M'], [{ title: 'Lost', href: null }]],
+    [
+      'a module with null name and classes as a record',
+      '/modules/12',
+      async () => ({ program: { name: null, classes: { id: 1 } } }),
+      [''],
+      [],
+    ],
+    [
+      'a course without id',
+      '/modules/12',
+      async () => ({ program: { name: 'M', classes: [{ name: 'Lost' }] } }),
+      ['M'],
+      [{ title: 'Lost', href: null }],
+    ],
   ])('%s: draws what it can', async (_name, path, answer, expectedTitle, expectedCards) => {
     const { titles, cards, errorHandler } = await openPage(path, { answer, mode: 1 });
     expect(titles()[0]).toBe(expectedTitle[0]);

@@ -3,13 +3,28 @@ import { courseLink, groupLink, lessonLink, programLink } from './cardLinks';
 
 describe('program card target', () => {
   it.each([
-    ['module page with group and program', { id: 12, show_module: '1', classId: 90 }, 3, { path: '/modules/12', query: { groupId: '3', programId: '12' } }],
+    [
+      'module page with group and program',
+      { id: 12, show_module: '1', classId: 90 },
+      3,
+      { path: '/modules/12', query: { groupId: '3', programId: '12' } },
+    ],
     ['module flag as a number', { id: '12', show_module: 1 }, '3', { path: '/modules/12', query: { groupId: '3', programId: '12' } }],
     ['module page from search (no group)', { id: 12, show_module: '1' }, undefined, { path: '/modules/12', query: { programId: '12' } }],
-    ['course when the flag is not "1"', { id: 12, show_module: '0', classId: 90 }, 3, { path: '/course/90', query: { groupId: '3', programId: '12' } }],
+    [
+      'course when the flag is not "1"',
+      { id: 12, show_module: '0', classId: 90 },
+      3,
+      { path: '/course/90', query: { groupId: '3', programId: '12' } },
+    ],
     ['course from search (no group)', { id: 12, classId: '90' }, null, { path: '/course/90', query: { programId: '12' } }],
     ['course with neither id nor group', { classId: 90 }, undefined, { path: '/course/90' }],
-    ['flag 2 is not a module', { id: 12, show_module: 2, classId: 90 }, 3, { path: '/course/90', query: { groupId: '3', programId: '12' } }],
+    [
+      'flag 2 is not a module',
+      { id: 12, show_module: 2, classId: 90 },
+      3,
+      { path: '/course/90', query: { groupId: '3', programId: '12' } },
+    ],
     ['no classId and no module: nothing', { id: 12, show_module: '0' }, 3, null],
     ['empty classId: nothing', { id: 12, classId: '' }, 3, null],
     ['module without id: nothing', { show_module: '1', classId: 90 }, 3, null],

@@ -21,15 +21,57 @@ function mountCard(card: Component, props: Record<string, unknown>) {
 
 describe('catalogue cards', () => {
   it.each([
-    ['group', smallGrpup, { group: { id: 4, name: 'Mindset', thumbnail: 'https://media.example/g.jpg' } }, '/programGroup/4', 'https://media.example/g.jpg', 'Mindset'],
+    [
+      'group',
+      smallGrpup,
+      { group: { id: 4, name: 'Mindset', thumbnail: 'https://media.example/g.jpg' } },
+      '/programGroup/4',
+      'https://media.example/g.jpg',
+      'Mindset',
+    ],
     ['group without picture or id', smallGrpup, { group: { name: 'Mindset', thumbnail: '' } }, null, defaultCourse, 'Mindset'],
-    ['program to its module', smallProgram, { program: { id: 12, name: 'Focus', show_module: '1', classId: 90 }, group: 3 }, '/modules/12?groupId=3&programId=12', defaultCourse, 'Focus'],
-    ['program to its course from search', smallProgram, { program: { id: 12, name: 'Focus', classId: 90, thumbnail: 'p.jpg' } }, '/course/90?programId=12', 'p.jpg', 'Focus'],
-    ['program leading nowhere', smallProgram, { program: { id: 12, name: 'Focus', show_module: 0 }, group: 3 }, null, defaultCourse, 'Focus'],
+    [
+      'program to its module',
+      smallProgram,
+      { program: { id: 12, name: 'Focus', show_module: '1', classId: 90 }, group: 3 },
+      '/modules/12?groupId=3&programId=12',
+      defaultCourse,
+      'Focus',
+    ],
+    [
+      'program to its course from search',
+      smallProgram,
+      { program: { id: 12, name: 'Focus', classId: 90, thumbnail: 'p.jpg' } },
+      '/course/90?programId=12',
+      'p.jpg',
+      'Focus',
+    ],
+    [
+      'program leading nowhere',
+      smallProgram,
+      { program: { id: 12, name: 'Focus', show_module: 0 }, group: 3 },
+      null,
+      defaultCourse,
+      'Focus',
+    ],
     ['course', smallCourse, { course: { id: 8, name: 'Breathing', image: 'c.jpg' } }, '/course/8', 'c.jpg', 'Breathing'],
     ['course without image', smallCourse, { course: { id: 8, name: 'Breathing' } }, '/course/8', defaultCourse, 'Breathing'],
-    ['lesson', SmallLesson, { lesson: { id: 5, courseId: 8, title: 'Day one', thumbnail: 'l.jpg' } }, '/course/8/lesson/5?utm_source=profile_recent', 'l.jpg', 'Day one'],
-    ['lesson without thumbnail', SmallLesson, { lesson: { id: 5, courseId: 8, title: 'Day one' } }, '/course/8/lesson/5?utm_source=profile_recent', defaultLesson, 'Day one'],
+    [
+      'lesson',
+      SmallLesson,
+      { lesson: { id: 5, courseId: 8, title: 'Day one', thumbnail: 'l.jpg' } },
+      '/course/8/lesson/5?utm_source=profile_recent',
+      'l.jpg',
+      'Day one',
+    ],
+    [
+      'lesson without thumbnail',
+      SmallLesson,
+      { lesson: { id: 5, courseId: 8, title: 'Day one' } },
+      '/course/8/lesson/5?utm_source=profile_recent',
+      defaultLesson,
+      'Day one',
+    ],
   ])('%s', (_name, card, props, href, picture, title) => {
     const { wrapper } = mountCard(card, props);
     const link = wrapper.find('a');
@@ -45,7 +87,12 @@ describe('catalogue cards', () => {
   it.each([
     ['group: nulls', smallGrpup, { group: { id: null, name: null, thumbnail: null } }, defaultCourse],
     ['group: missing record', smallGrpup, { group: null }, defaultCourse],
-    ['program: numbers for texts, objects for ids', smallProgram, { program: { id: {}, name: 42, thumbnail: 7, classId: [], show_module: null }, group: {} }, defaultCourse],
+    [
+      'program: numbers for texts, objects for ids',
+      smallProgram,
+      { program: { id: {}, name: 42, thumbnail: 7, classId: [], show_module: null }, group: {} },
+      defaultCourse,
+    ],
     ['course: name as number, id as text', smallCourse, { course: { id: '8', name: 2024, image: 0 } }, defaultCourse],
     ['lesson: nothing at all', SmallLesson, { lesson: undefined }, defaultLesson],
   ])('draws what it can from bad input (%s)', (_name, card, props, fallback) => {

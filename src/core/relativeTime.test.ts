@@ -22,12 +22,9 @@ describe('relativeTime', () => {
     expect(relativeTime(value)).toBe(expected);
   });
 
-  it.each([[undefined], [null], [''], ['not a date'], [Number.NaN], [true], [{}], [[]]])(
-    'gives "" for %j',
-    (value) => {
-      expect(relativeTime(value)).toBe('');
-    },
-  );
+  it.each([[undefined], [null], [''], ['not a date'], [Number.NaN], [true], [{}], [[]]])('gives "" for %j', (value) => {
+    expect(relativeTime(value)).toBe('');
+  });
 });
 
 describe('formatDate', () => {

@@ -31,7 +31,11 @@ describe('replaceUrlsWithLinks', () => {
       'a http://one.example b https://two.example c',
       `a ${link('http://one.example')} b ${link('https://two.example')} c`,
     ],
-    ['a double quote cannot end the href', 'http://a"b.example', `<a href="http://a&quot;b.example" target="_blank"> http://a"b.example </a>`],
+    [
+      'a double quote cannot end the href',
+      'http://a"b.example',
+      `<a href="http://a&quot;b.example" target="_blank"> http://a"b.example </a>`,
+    ],
   ])('%s', (_name, input, expected) => {
     expect(replaceUrlsWithLinks(input)).toBe(expected);
   });

@@ -21,8 +21,5 @@ export function replaceUrlsWithLinks(text: string): string;
 export function replaceUrlsWithLinks<T>(text: T): T;
 export function replaceUrlsWithLinks(text: unknown): unknown {
   if (typeof text !== 'string' || text === '') return text;
-  return text.replace(
-    ADDRESS,
-    (address) => `<a href="${address.replace(/"/g, '&quot;')}" target="_blank"> ${address} </a>`,
-  );
+  return text.replace(ADDRESS, (address) => `<a href="${address.replace(/"/g, '&quot;')}" target="_blank"> ${address} </a>`);
 }

@@ -78,7 +78,10 @@ describe('sanitizeHtml', () => {
     ['unclosed tags', '<b>unclosed <i>tags <script>alert(1)'],
     ['script in a comment', '<!--<script>alert(1)</script>-->after'],
     ['comment break-out', '<!--><img src=x onerror=alert(1)>-->'],
-    ['srcdoc and formaction on a link', '<a href="https://ok.example" srcdoc="<script>alert(1)</script>" formaction="javascript:alert(1)">x</a>'],
+    [
+      'srcdoc and formaction on a link',
+      '<a href="https://ok.example" srcdoc="<script>alert(1)</script>" formaction="javascript:alert(1)">x</a>',
+    ],
     ['style expression and url', '<p style="background:url(javascript:alert(1));width:expression(alert(1))">x</p>'],
     ['class and id', '<div class="ion-page" id="app">x</div>'],
     ['marquee onstart', '<marquee onstart=alert(1)>x</marquee>'],

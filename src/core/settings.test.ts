@@ -2,13 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { checkApiBaseUrl, readSettings } from './settings';
 
 describe('API base address check', () => {
-  it.each([
-    'https://school.example/app/course/',
-    'http://localhost:8100/app/course/',
-    'http://127.0.0.1:9000/app/course/',
-  ])('accepts %s', (url) => {
-    expect(checkApiBaseUrl(url)).toBe(url);
-  });
+  it.each(['https://school.example/app/course/', 'http://localhost:8100/app/course/', 'http://127.0.0.1:9000/app/course/'])(
+    'accepts %s',
+    (url) => {
+      expect(checkApiBaseUrl(url)).toBe(url);
+    },
+  );
 
   it.each([
     ['/app/course/', 'absolute'],

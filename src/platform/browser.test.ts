@@ -41,8 +41,7 @@ async function editSecure(store: string, edit: (os: IDBObjectStore) => void): Pr
 }
 
 const bytes = (value: unknown) => new Uint8Array(ArrayBuffer.isView(value) ? value.buffer : (value as ArrayBuffer));
-const contains = (hay: Uint8Array, needle: Uint8Array) =>
-  hay.some((_, i) => needle.every((b, j) => hay[i + j] === b));
+const contains = (hay: Uint8Array, needle: Uint8Array) => hay.some((_, i) => needle.every((b, j) => hay[i + j] === b));
 
 describe('protected storage', () => {
   const token = 'tok-3f9a-very-secret';
@@ -91,22 +90,34 @@ describe('protected storage', () => {
   });
 
   it.each<[string, () => Promise<void>]>([
-    ['a flipped ciphertext byte', () => editSecure(secureDb.values, (os) => {
-      const get = os.get('Access-Token');
-      get.onsuccess = () => {
-        const data = new Uint8Array(get.result.data);
-        data[0] ^= 1;
-        os.put({ ...get.result, data: data.buffer }, 'Access-Token');
-      };
-    })],
-    ['another IV', () => editSecure(secureDb.values, (os) => {
-      const get = os.get('Access-Token');
-      get.onsuccess = () => os.put({ ...get.result, iv: new Uint8Array(12) }, 'Access-Token');
-    })],
-    ['a record copied from another key', () => editSecure(secureDb.values, (os) => {
-      const get = os.get('other');
-      get.onsuccess = () => os.put(get.result, 'Access-Token');
-    })],
+    [
+      'a flipped ciphertext byte',
+      () =>
+        editSecure(secureDb.values, (os) => {
+          const get = os.get('Access-Token');
+          get.onsuccess = () => {
+            const data = new Uint8Array(get.result.data);
+            data[0] ^= 1;
+            os.put({ ...get.result, data: data.buffer }, 'Access-Token');
+          };
+        }),
+    ],
+    [
+      'another IV',
+      () =>
+        editSecure(secureDb.values, (os) => {
+          const get = os.get('Access-Token');
+          get.onsuccess = () => os.put({ ...get.result, iv: new Uint8Array(12) }, 'Access-Token');
+        }),
+    ],
+    [
+      'a record copied from another key',
+      () =>
+        editSecure(secureDb.values, (os) => {
+          const get = os.get('other');
+          get.onsuccess = () => os.put(get.result, 'Access-Token');
+        }),
+    ],
     ['plain text written in place of the record', () => editSecure(secureDb.values, (os) => os.put(token, 'Access-Token'))],
     ['the encryption key lost', () => editSecure(secureDb.keys, (os) => os.clear())],
   ])('reads %s as null', async (_, tamper) => {

@@ -123,13 +123,17 @@ async function loadOrCreateKey(db: IDBDatabase, subtle: SubtleCrypto): Promise<C
   if (isAesKey(existing)) return existing;
   const fresh = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
   let chosen: CryptoKey = fresh;
-  await write(db, (store) => {
-    const again = store.get(secureDb.keyId);
-    again.onsuccess = () => {
-      if (isAesKey(again.result)) chosen = again.result;
-      else store.put(fresh, secureDb.keyId);
-    };
-  }, secureDb.keys);
+  await write(
+    db,
+    (store) => {
+      const again = store.get(secureDb.keyId);
+      again.onsuccess = () => {
+        if (isAesKey(again.result)) chosen = again.result;
+        else store.put(fresh, secureDb.keyId);
+      };
+    },
+    secureDb.keys,
+  );
   return chosen;
 }
 

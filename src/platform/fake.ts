@@ -1,11 +1,4 @@
-import type {
-  KeyValueStore,
-  Platform,
-  PlayerQueueEntry,
-  PushActionData,
-  PushListeners,
-  PushPermission,
-} from './types';
+import type { KeyValueStore, Platform, PlayerQueueEntry, PushActionData, PushListeners, PushPermission } from './types';
 
 class MemoryStore implements KeyValueStore {
   readonly data = new Map<string, string>();

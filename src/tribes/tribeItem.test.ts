@@ -11,7 +11,11 @@ import tribeItem from './tribeItem.vue';
 
 vi.mock('@/core/api/services', () => ({ tribeService: { votePost: vi.fn(), deletePost: vi.fn() } }));
 
-interface SheetButton { text: string; role?: string; handler?: () => void }
+interface SheetButton {
+  text: string;
+  role?: string;
+  handler?: () => void;
+}
 const overlays = vi.hoisted(() => ({ sheets: [] as { buttons: SheetButton[] }[], modals: [] as unknown[] }));
 vi.mock('@ionic/vue', async (importOriginal) => ({
   ...(await importOriginal<object>()),
@@ -31,8 +35,16 @@ const Blank = defineComponent({ template: '<div />' });
 
 function record(fields: Partial<Record<keyof TribePost, unknown>> = {}): TribePost {
   return reactive({
-    id: 11, uid: 7, tribe: 3, NickName: 'Ann', photo: 'https://media.example/ann.jpg', body: 'Hello tribe',
-    upvote: 0, voteAction: '', commentsCount: 2, event: { image: 'https://media.example/runners.jpg', name: 'Runners' },
+    id: 11,
+    uid: 7,
+    tribe: 3,
+    NickName: 'Ann',
+    photo: 'https://media.example/ann.jpg',
+    body: 'Hello tribe',
+    upvote: 0,
+    voteAction: '',
+    commentsCount: 2,
+    event: { image: 'https://media.example/runners.jpg', name: 'Runners' },
     ...fields,
   }) as TribePost;
 }
@@ -56,8 +68,7 @@ async function mountCard(card: Component, props: Record<string, unknown>, member
 
 type CardWrapper = Awaited<ReturnType<typeof mountCard>>['wrapper'];
 
-const pressed = (wrapper: CardWrapper, label: string) =>
-  wrapper.get(`[aria-label="${label}"]`).attributes('aria-pressed');
+const pressed = (wrapper: CardWrapper, label: string) => wrapper.get(`[aria-label="${label}"]`).attributes('aria-pressed');
 const countShown = (wrapper: CardWrapper) => {
   const count = wrapper.find('.count');
   return count.exists() ? count.text() : null;
@@ -145,7 +156,10 @@ describe('feed card', () => {
     await flushPromises();
     expect(await path()).toBe('/start');
     const [sheet] = overlays.sheets;
-    expect(sheet.buttons.map((b) => [b.text, b.role])).toEqual([['Delete', undefined], ['Cancel', 'cancel']]);
+    expect(sheet.buttons.map((b) => [b.text, b.role])).toEqual([
+      ['Delete', undefined],
+      ['Cancel', 'cancel'],
+    ]);
 
     sheet.buttons[0].handler?.();
     await nextTick();
@@ -155,7 +169,9 @@ describe('feed card', () => {
   });
 
   it('shows one thumbnail per picture, opening the viewer and not the post', async () => {
-    const { wrapper, path } = await mountCard(tribeItem, { postItem: record({ images: ['https://m.example/a.jpg', 'https://m.example/b.jpg'] }) });
+    const { wrapper, path } = await mountCard(tribeItem, {
+      postItem: record({ images: ['https://m.example/a.jpg', 'https://m.example/b.jpg'] }),
+    });
     const thumbs = wrapper.findAll('[aria-label="Open picture"]');
     expect(thumbs.map((t) => t.get('img').attributes('src'))).toEqual(['https://m.example/a.jpg', 'https://m.example/b.jpg']);
     await thumbs[1].trigger('click');
@@ -179,7 +195,11 @@ describe('feed card', () => {
   });
 
   it('shows the name, the verified badge, the relative time and the body with links', async () => {
-    const post = record({ user: { nickname_verified: '1' }, dateline: new Date(Date.now() - 3 * 3600_000).toISOString(), body: 'Run at https://club.example today' });
+    const post = record({
+      user: { nickname_verified: '1' },
+      dateline: new Date(Date.now() - 3 * 3600_000).toISOString(),
+      body: 'Run at https://club.example today',
+    });
     const { wrapper } = await mountCard(tribeItem, { postItem: post });
     expect(wrapper.find('[aria-label="Verified"]').exists()).toBe(true);
     expect(wrapper.get('.time').text()).toBe('3 hours ago');
@@ -259,10 +279,27 @@ describe.each([
     ['a deleted post, id as text', { id: '0', NickName: 'Gone' }, ''],
     [
       'texts for numbers and numbers for texts',
-      { id: '5', tribe: '3', uid: 9, upvote: '3', commentsCount: '12', NickName: 42, body: 7, dateline: 'soon', images: 'a.jpg', user: null, event: null, pinned: 'yes' },
+      {
+        id: '5',
+        tribe: '3',
+        uid: 9,
+        upvote: '3',
+        commentsCount: '12',
+        NickName: 42,
+        body: 7,
+        dateline: 'soon',
+        images: 'a.jpg',
+        user: null,
+        event: null,
+        pinned: 'yes',
+      },
       '12',
     ],
-    ['odd entries inside lists and records', { id: 5, images: [null, 5, ''], user: 'x', event: { name: 9 }, voteAction: 5, upvote: null }, '0'],
+    [
+      'odd entries inside lists and records',
+      { id: 5, images: [null, 5, ''], user: 'x', event: { name: 9 }, voteAction: 5, upvote: null },
+      '0',
+    ],
   ])('draws %s without throwing', async (_label, postItem, shown) => {
     const { wrapper } = await mountCard(card, { postItem });
     expect(wrapper.text()).toContain(shown);

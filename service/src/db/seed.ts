@@ -29,10 +29,28 @@ const AUTHORS = [
 ] as const;
 
 const QUICK_WIN_TOPICS = [
-  'Two-Minute Tidy', 'Inbox Zero Lite', 'Box Breathing', 'The Done List', 'Walking Meetings', 'Phone-Free Meals',
-  'Single Tab Browsing', 'Evening Shutdown', 'Gratitude Notes', 'Posture Reset', 'Hydration Habit', 'Calendar Audit',
-  'Micro Journaling', 'Focus Music', 'The Pomodoro', 'Saying No Kindly', 'Desk Stretches', 'Reading Sprints',
-  'Weekly Review', 'Mindful Commute', 'Digital Sunset', 'Kind Feedback',
+  'Two-Minute Tidy',
+  'Inbox Zero Lite',
+  'Box Breathing',
+  'The Done List',
+  'Walking Meetings',
+  'Phone-Free Meals',
+  'Single Tab Browsing',
+  'Evening Shutdown',
+  'Gratitude Notes',
+  'Posture Reset',
+  'Hydration Habit',
+  'Calendar Audit',
+  'Micro Journaling',
+  'Focus Music',
+  'The Pomodoro',
+  'Saying No Kindly',
+  'Desk Stretches',
+  'Reading Sprints',
+  'Weekly Review',
+  'Mindful Commute',
+  'Digital Sunset',
+  'Kind Feedback',
 ];
 
 interface LessonSeed {
@@ -244,8 +262,7 @@ const LESSON_ANSWERS = [
 
 export function seed(db: DB, settings: Settings): void {
   const now = settings.now().getTime();
-  const ago = (days: number, hours = 0, minutes = 0) =>
-    new Date(now - days * DAY_MS - hours * 3_600_000 - minutes * 60_000).toISOString();
+  const ago = (days: number, hours = 0, minutes = 0) => new Date(now - days * DAY_MS - hours * 3_600_000 - minutes * 60_000).toISOString();
   const ahead = (days: number) => new Date(now + days * DAY_MS);
   const q = <T extends unknown[]>(sql: string) => {
     const statement = db.prepare(sql);
@@ -257,14 +274,56 @@ export function seed(db: DB, settings: Settings): void {
       `INSERT INTO users (id, email, password_hash, first_name, last_name, nickname, photo, ccode, cell_phone, description_me,
          nickname_verified, followers, following, join_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    user(DEMO_MEMBER_ID, settings.demoEmail.toLowerCase(), hashPasswordSync(settings.demoPassword), 'Dana', 'Reyes', 'DanaR',
-      avatar(1), '1', '2025550143', 'Designer, learning to focus and sleep better.', 0, 128, 64, ago(120, 3));
-    user(FRESH_MEMBER_ID, settings.freshEmail.toLowerCase(), hashPasswordSync(settings.freshPassword), 'Finn', 'Berg', 'FinnB',
-      '', '', '', '', 0, 0, 0, ago(0, 2));
+    user(
+      DEMO_MEMBER_ID,
+      settings.demoEmail.toLowerCase(),
+      hashPasswordSync(settings.demoPassword),
+      'Dana',
+      'Reyes',
+      'DanaR',
+      avatar(1),
+      '1',
+      '2025550143',
+      'Designer, learning to focus and sleep better.',
+      0,
+      128,
+      64,
+      ago(120, 3),
+    );
+    user(
+      FRESH_MEMBER_ID,
+      settings.freshEmail.toLowerCase(),
+      hashPasswordSync(settings.freshPassword),
+      'Finn',
+      'Berg',
+      'FinnB',
+      '',
+      '',
+      '',
+      '',
+      0,
+      0,
+      0,
+      ago(0, 2),
+    );
     for (const [id, first, last, nick, photo, verified, about] of AUTHORS) {
       // seeded authors cannot sign in: "!" is never a valid hash
-      user(id, `${first.toLowerCase()}@quorvant.test`, '!', first, last, nick, photo, '44', '', about, verified,
-        40 + id * 13, 20 + id * 5, ago(200 + id, id));
+      user(
+        id,
+        `${first.toLowerCase()}@quorvant.test`,
+        '!',
+        first,
+        last,
+        nick,
+        photo,
+        '44',
+        '',
+        about,
+        verified,
+        40 + id * 13,
+        20 + id * 5,
+        ago(200 + id, id),
+      );
     }
 
     // catalogue
@@ -285,8 +344,18 @@ export function seed(db: DB, settings: Settings): void {
     const questionIds: number[] = [];
     const addLessons = (courseId: number, lessons: LessonSeed[], drip: boolean) => {
       lessonIds[courseId] = lessons.map((l, i) => {
-        const id = lesson(courseId, i + 1, l.title, l.label ?? '', l.day ?? (drip ? i + 1 : 1), l.video ?? '', l.embed ?? '',
-          l.thumbnail ?? '', l.summary ?? '', l.duration ?? 0);
+        const id = lesson(
+          courseId,
+          i + 1,
+          l.title,
+          l.label ?? '',
+          l.day ?? (drip ? i + 1 : 1),
+          l.video ?? '',
+          l.embed ?? '',
+          l.thumbnail ?? '',
+          l.summary ?? '',
+          l.duration ?? 0,
+        );
         (l.downloads ?? []).forEach(([name, url, ext], k) => download(id, name, url, ext, k + 1));
         (l.questions ?? []).forEach((text, k) => questionIds.push(question(id, text, k + 1)));
         return id;
@@ -301,10 +370,20 @@ export function seed(db: DB, settings: Settings): void {
       const id = 9 + i;
       // one card without a picture in a group the demo member is still working through
       course(id, `Quick Win: ${topic}`, i === 1 ? '' : img(`course${(i % 8) + 1}`), 'Quorvant Coaches', 0);
-      addLessons(id, [
-        { title: `${topic}: the idea`, label: 'Video · 3 min', video: video(i + 1), duration: 90, summary: summary(topic) },
-        { title: `${topic}: try it`, label: 'Exercise', day: 2, thumbnail: i % 2 ? '/media/images/lesson1.jpg' : '', summary: summary(topic) },
-      ], false);
+      addLessons(
+        id,
+        [
+          { title: `${topic}: the idea`, label: 'Video · 3 min', video: video(i + 1), duration: 90, summary: summary(topic) },
+          {
+            title: `${topic}: try it`,
+            label: 'Exercise',
+            day: 2,
+            thumbnail: i % 2 ? '/media/images/lesson1.jpg' : '',
+            summary: summary(topic),
+          },
+        ],
+        false,
+      );
     });
 
     const category = q('INSERT INTO categories (id, name) VALUES (?, ?)');
@@ -316,9 +395,7 @@ export function seed(db: DB, settings: Settings): void {
     [4, 6].forEach((c) => inCategory(2, c));
     [8, 2].forEach((c) => inCategory(3, c));
 
-    const program = q(
-      'INSERT INTO programs (id, group_id, name, thumbnail, class_id, show_module, position) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    );
+    const program = q('INSERT INTO programs (id, group_id, name, thumbnail, class_id, show_module, position) VALUES (?, ?, ?, ?, ?, ?, ?)');
     const inProgram = q('INSERT INTO program_courses (program_id, course_id, position) VALUES (?, ?, ?)');
     program(1, 1, 'Focus Program', img('course1'), 1, '0', 1);
     program(2, 1, 'Daily Habits', img('course2'), null, '1', 2);
@@ -374,8 +451,14 @@ export function seed(db: DB, settings: Settings): void {
       if (i === 29) {
         // the newest comment carries replies, one of them a mention as the app sends it
         lessonComment(firstLesson, 4, id, null, 'Same for me!', ago(0, 5));
-        lessonComment(firstLesson, 1, id, null,
-          `<a href="javascript:void(0)" data-rid="${id}">@OmarH </a>Try the two-minute rule.`, ago(0, 3));
+        lessonComment(
+          firstLesson,
+          1,
+          id,
+          null,
+          `<a href="javascript:void(0)" data-rid="${id}">@OmarH </a>Try the two-minute rule.`,
+          ago(0, 3),
+        );
         lessonComment(firstLesson, 5, id, null, 'Thanks, both of you.', ago(0, 2));
       }
       if (i === 27) lessonComment(firstLesson, 3, id, null, 'Good point.', ago(2, 1));
@@ -394,27 +477,35 @@ export function seed(db: DB, settings: Settings): void {
     [1, 2, 3, 4].forEach((t) => join(t, me, ago(100)));
     AUTHORS.forEach(([id], i) => [1, 2, 3, 4].filter((t) => (t + i) % 2 === 0 || t === 1).forEach((t) => join(t, id, ago(90))));
 
-    const post = q(
-      'INSERT INTO posts (tribe_id, user_id, body, images, pinned, vote_base, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    );
+    const post = q('INSERT INTO posts (tribe_id, user_id, body, images, pinned, vote_base, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)');
     const postVote = q('INSERT INTO post_votes (post_id, user_id, action) VALUES (?, ?, ?)');
-    const comment = q(
-      'INSERT INTO post_comments (post_id, user_id, parent_id, body, audio_url, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    );
+    const comment = q('INSERT INTO post_comments (post_id, user_id, parent_id, body, audio_url, created_at) VALUES (?, ?, ?, ?, ?, ?)');
     const commentVote = q('INSERT INTO post_comment_votes (comment_id, user_id, action) VALUES (?, ?, ?)');
     const postAuthors = [3, 4, 5, 6, 7, 1, 8];
-    const plan: [number, number][] = [[1, 20], [2, 14], [3, 10], [4, 4]];
+    const plan: [number, number][] = [
+      [1, 20],
+      [2, 14],
+      [3, 10],
+      [4, 4],
+    ];
     const postIds: number[] = [];
     const ownPosts: number[] = [];
     let n = 0;
     for (const [tribeId, count] of plan) {
       for (let k = 0; k < count; k++, n++) {
         const author = postAuthors[n % postAuthors.length];
-        const images = n === 6 ? [img('post1'), img('post2')] : n % 5 === 0 ? [img(`post${(n / 5) % 6 + 1}`)] : [];
+        const images = n === 6 ? [img('post1'), img('post2')] : n % 5 === 0 ? [img(`post${((n / 5) % 6) + 1}`)] : [];
         const pinned = (tribeId === 1 && k < 2) || (tribeId !== 4 && k === 0) ? 1 : 0;
         // older posts first, so that ids grow with time
-        const id = post(tribeId, author, POST_TEXTS[n % POST_TEXTS.length], JSON.stringify(images), pinned,
-          (n * 7) % 23, ago(40 - n * 0.8, n % 9, (n * 13) % 60));
+        const id = post(
+          tribeId,
+          author,
+          POST_TEXTS[n % POST_TEXTS.length],
+          JSON.stringify(images),
+          pinned,
+          (n * 7) % 23,
+          ago(40 - n * 0.8, n % 9, (n * 13) % 60),
+        );
         postIds.push(id);
         if (author === me) ownPosts.push(id);
         [3, 4, 5, 6, 7].filter((v, j) => v !== author && (n + j) % 3 === 0).forEach((v) => postVote(id, v, 'up'));
@@ -429,25 +520,35 @@ export function seed(db: DB, settings: Settings): void {
 
     // a busy thread on the demo member's latest post in Focus Circle
     const thread = ownPosts.filter((id) => id <= postIds[19]).pop() ?? postIds[19];
-    const reply = (parent: number, author: number, text: string, days: number) =>
-      comment(thread, author, parent, text, '', ago(days));
+    const reply = (parent: number, author: number, text: string, days: number) => comment(thread, author, parent, text, '', ago(days));
     const c1 = comment(thread, 3, null, 'This is exactly what I needed to read today. Thank you!', '', ago(2, 6));
-    [[4, 'Agreed!'], [5, 'Same experience here.'], [me, 'Glad it helps!'], [6, 'Bookmarking this.'], [7, 'So true.']].forEach(
-      ([a, t], i) => reply(c1, a as number, t as string, 2 - i * 0.2),
-    );
+    [
+      [4, 'Agreed!'],
+      [5, 'Same experience here.'],
+      [me, 'Glad it helps!'],
+      [6, 'Bookmarking this.'],
+      [7, 'So true.'],
+    ].forEach(([a, t], i) => reply(c1, a as number, t as string, 2 - i * 0.2));
     const c2 = comment(thread, 4, null, 'How long did it take before it felt natural?', '', ago(1, 20));
-    [[me, 'About ten days.'], [3, 'For me closer to three weeks.'], [4, 'Good to know, thanks.']].forEach(([a, t], i) =>
-      reply(c2, a as number, t as string, 1.5 - i * 0.2),
-    );
+    [
+      [me, 'About ten days.'],
+      [3, 'For me closer to three weeks.'],
+      [4, 'Good to know, thanks.'],
+    ].forEach(([a, t], i) => reply(c2, a as number, t as string, 1.5 - i * 0.2));
     const c3 = comment(thread, 5, null, 'See https://en.wikipedia.org/wiki/Habit for the science behind it.', '', ago(1, 10));
     reply(c3, 6, 'Great link.', 1.2);
     reply(c3, me, 'Thanks Lena!', 1.1);
     const audio = comment(thread, 6, null, '[audio]', '/media/audio/comment.mp3', ago(1, 2));
     const mine = comment(thread, me, null, 'Update: day five and still going strong.', '', ago(0, 9));
     const sofiaReply = reply(mine, 7, 'Proud of you!', 0.3);
-    [[c1, 4, 'up'], [c1, 5, 'up'], [c1, me, 'up'], [c2, 3, 'up'], [audio, me, 'up'], [c3, 4, 'down']].forEach(([c, u, a]) =>
-      commentVote(c as number, u as number, a as string),
-    );
+    [
+      [c1, 4, 'up'],
+      [c1, 5, 'up'],
+      [c1, me, 'up'],
+      [c2, 3, 'up'],
+      [audio, me, 'up'],
+      [c3, 4, 'down'],
+    ].forEach(([c, u, a]) => commentVote(c as number, u as number, a as string));
     postVote(thread, 3, 'up');
 
     // the demo member's inbox: each kind of message, some still unread
@@ -455,8 +556,18 @@ export function seed(db: DB, settings: Settings): void {
       `INSERT INTO activities (user_id, type, from_uid, post_id, comment_id, parent_comment_id, subject, content, readed, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    activity(me, 7, null, null, null, null, 'Welcome to Quorvant!',
-      '<p>We are glad you are here. Start with <b>Foundations of Focus</b> and say hello in your tribes.</p>', 1, ago(120, 3));
+    activity(
+      me,
+      7,
+      null,
+      null,
+      null,
+      null,
+      'Welcome to Quorvant!',
+      '<p>We are glad you are here. Start with <b>Foundations of Focus</b> and say hello in your tribes.</p>',
+      1,
+      ago(120, 3),
+    );
     activity(me, 1, 5, thread, c3, null, '##5## commented on your post', '', 1, ago(1, 10));
     activity(me, 1, 3, thread, c1, null, '##3## commented on your post', '', 0, ago(2, 6));
     activity(me, 2, 4, thread, null, null, '##4## voted on your post', '', 0, ago(1, 8));
@@ -465,9 +576,19 @@ export function seed(db: DB, settings: Settings): void {
     activity(me, 5, null, null, null, null, 'Your weekly summary is ready', '', 1, ago(3, 2));
     // the sender left no trace: from_uid answers 0, so "##0##" is the placeholder the app clears
     activity(me, 2, null, thread, null, null, '##0## voted on your post', '', 1, ago(0, 20));
-    activity(me, 7, null, null, null, null, 'New course: Sleep Science',
+    activity(
+      me,
+      7,
+      null,
+      null,
+      null,
+      null,
+      'New course: Sleep Science',
       '<p>Our new course is live. <a href="https://en.wikipedia.org/wiki/Sleep">Read about sleep</a> before you start.</p>' +
-        '<script>alert(1)</script>', 0, ago(0, 4));
+        '<script>alert(1)</script>',
+      0,
+      ago(0, 4),
+    );
 
     // support conversation over three pages
     const support = q('INSERT INTO support_messages (user_id, in_out, admin, body, created_at) VALUES (?, ?, ?, ?, ?)');
@@ -476,8 +597,13 @@ export function seed(db: DB, settings: Settings): void {
       const body = fromMember
         ? `Hi, question ${i / 2 + 1}: how do I ${['download a workbook', 'change my picture', 'reset my streak', 'join a tribe'][i % 4]}?`
         : `<p>Thanks for writing! <b>Here is how</b>: see the <a href="https://en.wikipedia.org/wiki/Help_desk">help page</a>.</p>`;
-      support(me, fromMember ? 1 : 2, fromMember ? '' : ['Nora from Support', 'Ben from Support'][i % 4 === 1 ? 0 : 1], body,
-        ago(25 - i, 3, i));
+      support(
+        me,
+        fromMember ? 1 : 2,
+        fromMember ? '' : ['Nora from Support', 'Ben from Support'][i % 4 === 1 ? 0 : 1],
+        body,
+        ago(25 - i, 3, i),
+      );
     }
     support(me, 3, '', 'Ticket #1042 was closed automatically.', ago(0, 20));
 
@@ -493,8 +619,7 @@ export function seed(db: DB, settings: Settings): void {
     const when = (d: Date, time: string) =>
       `${d.toLocaleDateString('en-US', { weekday: 'short', month: 'short', day: 'numeric', timeZone: 'UTC' })} · ${time}`;
     event('<b>Live Q&amp;A</b> with Maya Chen', img('event1'), 'Online', when(ahead(3), '6:00 PM'), '/site/events.php', 1);
-    event('Morning Crew meetup', img('event2'), 'Quorvant Studio, 12 Harbour Street', when(ahead(10), '7:30 AM'),
-      '/site/events.php', 2);
+    event('Morning Crew meetup', img('event2'), 'Quorvant Studio, 12 Harbour Street', when(ahead(10), '7:30 AM'), '/site/events.php', 2);
     event('Leaders Lounge roundtable <i>(details soon)</i>', img('event1'), 'To be announced', when(ahead(24), '5:00 PM'), '', 3);
   })();
 }

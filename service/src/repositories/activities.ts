@@ -61,7 +61,9 @@ export class ActivitiesRepository {
     const select = `SELECT a.id, a.type, a.subject, a.content, a.readed, a.created_at, a.from_uid, a.post_id, a.comment_id,
         a.parent_comment_id, u.nickname AS from_nickname, u.photo AS from_photo, c.body AS comment
       FROM activities a LEFT JOIN users u ON u.id = a.from_uid LEFT JOIN post_comments c ON c.id = a.comment_id`;
-    this.list = db.prepare<[number], ActivityRow>(`${select} WHERE a.user_id = ? ORDER BY a.created_at DESC, a.id DESC LIMIT ${LIST_LIMIT}`);
+    this.list = db.prepare<[number], ActivityRow>(
+      `${select} WHERE a.user_id = ? ORDER BY a.created_at DESC, a.id DESC LIMIT ${LIST_LIMIT}`,
+    );
     this.one = db.prepare<[number, number], ActivityRow>(`${select} WHERE a.id = ? AND a.user_id = ?`);
     this.markRead = db.prepare('UPDATE activities SET readed = 1 WHERE id = ?');
     this.remove = db.prepare('DELETE FROM activities WHERE id = ? AND user_id = ?');
@@ -93,9 +95,7 @@ export class ActivitiesRepository {
       readed: row.readed,
       from_uid: row.from_uid ?? 0,
       from_user:
-        row.from_uid !== null
-          ? { id: row.from_uid, NickName: row.from_nickname ?? '', photo: this.urls.abs(row.from_photo) }
-          : null,
+        row.from_uid !== null ? { id: row.from_uid, NickName: row.from_nickname ?? '', photo: this.urls.abs(row.from_photo) } : null,
       comment: row.comment ?? '',
       content: row.content,
     };

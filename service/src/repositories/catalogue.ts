@@ -91,17 +91,13 @@ export class CatalogueRepository {
     this.programsOfGroup = db.prepare<[number], ProgramRow>(
       'SELECT id, name, thumbnail, class_id, show_module FROM programs WHERE group_id = ? ORDER BY position, id',
     );
-    this.program = db.prepare<[number], ProgramRow>(
-      'SELECT id, name, thumbnail, class_id, show_module FROM programs WHERE id = ?',
-    );
+    this.program = db.prepare<[number], ProgramRow>('SELECT id, name, thumbnail, class_id, show_module FROM programs WHERE id = ?');
     this.moduleCourses = db.prepare<{ uid: number; program: number }, CourseRow>(
       `SELECT ${COURSE_COLUMNS} FROM program_courses pc JOIN courses c ON c.id = pc.course_id
        WHERE pc.program_id = @program ORDER BY pc.position, c.id`,
     );
     this.course = db.prepare<{ uid: number; id: number }, CourseRow>(`SELECT ${COURSE_COLUMNS} FROM courses c WHERE c.id = @id`);
-    this.hero = db.prepare<{ uid: number }, CourseRow>(
-      `SELECT ${COURSE_COLUMNS} FROM courses c ORDER BY c.hero DESC, c.id LIMIT 1`,
-    );
+    this.hero = db.prepare<{ uid: number }, CourseRow>(`SELECT ${COURSE_COLUMNS} FROM courses c ORDER BY c.hero DESC, c.id LIMIT 1`);
     const pageSql = (order: string) =>
       `SELECT ${COURSE_COLUMNS} FROM courses c
        WHERE (@category = 0 OR c.id IN (SELECT course_id FROM course_categories WHERE category_id = @category))
@@ -138,9 +134,7 @@ export class CatalogueRepository {
       `SELECT ${COURSE_COLUMNS}, MIN(gc.program_id) AS program_id FROM group_courses gc JOIN courses c ON c.id = gc.course_id
        WHERE gc.group_id = @group GROUP BY c.id ORDER BY MIN(gc.program_id), c.id`,
     );
-    this.enrolment = db
-      .prepare<[number, number], string>('SELECT enrolled_at FROM enrolments WHERE user_id = ? AND course_id = ?')
-      .pluck();
+    this.enrolment = db.prepare<[number, number], string>('SELECT enrolled_at FROM enrolments WHERE user_id = ? AND course_id = ?').pluck();
     this.enrol = db.prepare('INSERT OR IGNORE INTO enrolments (user_id, course_id, enrolled_at) VALUES (?, ?, ?)');
   }
 

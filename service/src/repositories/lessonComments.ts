@@ -40,9 +40,7 @@ export class LessonCommentsRepository {
     this.page = db.prepare<{ uid: number; lesson: number; limit: number; offset: number }, CommentRow>(
       `${select} WHERE c.lesson_id = @lesson AND c.parent_id IS NULL ORDER BY c.id DESC LIMIT @limit OFFSET @offset`,
     );
-    this.replies = db.prepare<{ uid: number; parent: number }, CommentRow>(
-      `${select} WHERE c.parent_id = @parent ORDER BY c.id`,
-    );
+    this.replies = db.prepare<{ uid: number; parent: number }, CommentRow>(`${select} WHERE c.parent_id = @parent ORDER BY c.id`);
     this.one = db.prepare<{ uid: number; id: number }, CommentRow>(`${select} WHERE c.id = @id`);
     this.insert = db.prepare(
       `INSERT INTO lesson_comments (lesson_id, user_id, parent_id, question_id, body, created_at)

@@ -59,9 +59,7 @@ export class LessonsRepository {
     this.questions = db.prepare<[number], { id: number; question: string }>(
       'SELECT id, question FROM lesson_questions WHERE lesson_id = ? ORDER BY position, id',
     );
-    this.question = db.prepare<[number, number], { id: number }>(
-      'SELECT id FROM lesson_questions WHERE id = ? AND lesson_id = ?',
-    );
+    this.question = db.prepare<[number, number], { id: number }>('SELECT id FROM lesson_questions WHERE id = ? AND lesson_id = ?');
     this.commentCount = db.prepare<[number], number>('SELECT COUNT(*) FROM lesson_comments WHERE lesson_id = ?').pluck();
     this.progress = db.prepare<[number, number], ProgressRow>(
       'SELECT seconds_watched, duration, completed FROM lesson_progress WHERE user_id = ? AND lesson_id = ?',

@@ -21,9 +21,7 @@ export class SupportRepository {
     this.page = db.prepare<[number, number, number], MessageRow>(
       'SELECT id, in_out, admin, body, created_at FROM support_messages WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
     );
-    this.insert = db.prepare(
-      'INSERT INTO support_messages (user_id, in_out, admin, body, created_at) VALUES (?, ?, ?, ?, ?)',
-    );
+    this.insert = db.prepare('INSERT INTO support_messages (user_id, in_out, admin, body, created_at) VALUES (?, ?, ?, ?, ?)');
     this.one = db.prepare<[number], MessageRow>('SELECT id, in_out, admin, body, created_at FROM support_messages WHERE id = ?');
   }
 

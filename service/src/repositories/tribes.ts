@@ -125,8 +125,7 @@ export class TribesRepository {
       `SELECT t.id, t.name, t.description, t.image FROM tribe_members m JOIN tribes t ON t.id = m.tribe_id
        WHERE m.user_id = ? ORDER BY t.position, t.id`,
     );
-    const feedSql = (order: string) =>
-      `${POST_SELECT} WHERE p.tribe_id = @tribe ORDER BY ${order} LIMIT @limit OFFSET @offset`;
+    const feedSql = (order: string) => `${POST_SELECT} WHERE p.tribe_id = @tribe ORDER BY ${order} LIMIT @limit OFFSET @offset`;
     // ORDER BY cannot be bound, so every order has its own statement. "id" is strictly newest first
     // (pinned posts stay in place) so that the first id shown is the app's afterId on refresh.
     this.feed = {
@@ -152,12 +151,8 @@ export class TribesRepository {
       `INSERT INTO post_votes (post_id, user_id, action) VALUES (?, ?, ?)
        ON CONFLICT(post_id, user_id) DO UPDATE SET action = excluded.action`,
     );
-    this.currentVote = db
-      .prepare<[number, number], string>('SELECT action FROM post_votes WHERE post_id = ? AND user_id = ?')
-      .pluck();
-    this.commentsOfPost = db.prepare<{ uid: number; post: number }, CommentRow>(
-      `${COMMENT_SELECT} WHERE c.post_id = @post ORDER BY c.id`,
-    );
+    this.currentVote = db.prepare<[number, number], string>('SELECT action FROM post_votes WHERE post_id = ? AND user_id = ?').pluck();
+    this.commentsOfPost = db.prepare<{ uid: number; post: number }, CommentRow>(`${COMMENT_SELECT} WHERE c.post_id = @post ORDER BY c.id`);
     this.comment = db.prepare<{ uid: number; id: number }, CommentRow>(`${COMMENT_SELECT} WHERE c.id = @id`);
     this.insertComment = db.prepare(
       `INSERT INTO post_comments (post_id, user_id, parent_id, body, audio_url, created_at)
@@ -285,8 +280,7 @@ export class TribesRepository {
 
   createPost(tribe: number, uid: number, body: string, image: string | undefined, now: Date) {
     const id = Number(
-      this.insertPost.run({ tribe, uid, body, images: JSON.stringify(image ? [image] : []), now: now.toISOString() })
-        .lastInsertRowid,
+      this.insertPost.run({ tribe, uid, body, images: JSON.stringify(image ? [image] : []), now: now.toISOString() }).lastInsertRowid,
     );
     return this.findPost(id, uid);
   }
@@ -340,8 +334,7 @@ export class TribesRepository {
   addComment(postId: number, uid: number, body: string, parentId: number | null, audioPath: string, now: Date) {
     return this.db.transaction(() => {
       const id = Number(
-        this.insertComment.run({ post: postId, uid, parent: parentId, body, audio: audioPath, now: now.toISOString() })
-          .lastInsertRowid,
+        this.insertComment.run({ post: postId, uid, parent: parentId, body, audio: audioPath, now: now.toISOString() }).lastInsertRowid,
       );
       if (parentId === null) {
         const owner = this.postOwner(postId);

@@ -71,9 +71,7 @@ export class UsersRepository {
   ) {
     this.byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
     this.byEmail = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?');
-    this.byToken = db.prepare<[string], UserRow>(
-      'SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?',
-    );
+    this.byToken = db.prepare<[string], UserRow>('SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?');
     this.insert = db.prepare(
       `INSERT INTO users (email, password_hash, first_name, last_name, nickname, ccode, cell_phone, join_date)
        VALUES (@email, @passwordHash, @firstName, @lastName, @nickname, @ccode, @cellPhone, @now)`,

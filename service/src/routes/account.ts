@@ -5,16 +5,7 @@ import { isJpeg } from '../lib/sniff.js';
 import { hashToken, newToken } from '../lib/tokens.js';
 import { ACTIVITY_TYPE } from '../repositories/activities.js';
 import { member, requireMember } from '../plugins/auth.js';
-import {
-  answers,
-  appConfigAnswer,
-  joinAnswer,
-  loginAnswer,
-  memberAnswer,
-  photoAnswer,
-  profileRecord,
-  successAnswer,
-} from './answers.js';
+import { answers, appConfigAnswer, joinAnswer, loginAnswer, memberAnswer, photoAnswer, profileRecord, successAnswer } from './answers.js';
 import { EMAIL_PATTERN, email, idParams, text } from './schemas.js';
 
 const IMAGE_LIMIT = 10 * 1024 * 1024;
@@ -45,7 +36,9 @@ function checkEmail(value: string): string {
 }
 
 function checkDialCode(value: string | number | undefined): string {
-  const code = String(value ?? '1').trim().replace(/^\+/, '');
+  const code = String(value ?? '1')
+    .trim()
+    .replace(/^\+/, '');
   if (!/^\d{1,4}$/.test(code)) throw badRequest('ccode must be a dial code of 1 to 4 digits');
   return code;
 }
@@ -132,7 +125,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get('/user/info', { onRequest: requireMember, schema: { response: answers(profileRecord) } }, async (request) => app.users.profile(member(request)));
+  app.get('/user/info', { onRequest: requireMember, schema: { response: answers(profileRecord) } }, async (request) =>
+    app.users.profile(member(request)),
+  );
 
   app.put<{ Body: ProfileBody }>(
     '/user/info',

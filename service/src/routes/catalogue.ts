@@ -105,7 +105,9 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get('/courses/my', { onRequest: requireMember, schema: { response: answers(myCoursesAnswer) } }, async (request) => app.catalogue.myCourses(uidOf(request)));
+  app.get('/courses/my', { onRequest: requireMember, schema: { response: answers(myCoursesAnswer) } }, async (request) =>
+    app.catalogue.myCourses(uidOf(request)),
+  );
 
   app.get('/hero-course', { schema: { response: answers(heroAnswer) } }, async (request) => app.catalogue.heroCourse(uidOf(request)));
 

@@ -8,7 +8,9 @@ import { idParams, page, text } from './schemas.js';
 export async function inboxRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', requireMember);
 
-  app.get('/activities', { schema: { response: answers(activitiesAnswer) } }, async (request) => app.activities.messages(member(request).id));
+  app.get('/activities', { schema: { response: answers(activitiesAnswer) } }, async (request) =>
+    app.activities.messages(member(request).id),
+  );
 
   app.get<{ Params: { activityId: number } }>(
     '/activities/:activityId',

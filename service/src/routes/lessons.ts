@@ -53,8 +53,7 @@ export async function lessonRoutes(app: FastifyInstance): Promise<void> {
         response: answers(recentLessons),
       },
     },
-    async (request) =>
-      app.lessons.recentLessons(member(request).id, request.query.page, request.query.limit, app.settings.now()),
+    async (request) => app.lessons.recentLessons(member(request).id, request.query.page, request.query.limit, app.settings.now()),
   );
 
   app.post<{ Params: { courseId: number; lessonId: number }; Body: { duration: number; currentTime: number } }>(

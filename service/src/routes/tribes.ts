@@ -80,9 +80,7 @@ export async function tribeRoutes(app: FastifyInstance): Promise<void> {
       const { page: p, orderBy, afterId } = request.query;
       tribeOf(tribeId);
       const uid = member(request).id;
-      return afterId !== undefined
-        ? app.tribes.newerPosts(tribeId, uid, p, afterId)
-        : app.tribes.posts(tribeId, uid, p, orderBy);
+      return afterId !== undefined ? app.tribes.newerPosts(tribeId, uid, p, afterId) : app.tribes.posts(tribeId, uid, p, orderBy);
     },
   );
 

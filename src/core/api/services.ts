@@ -71,15 +71,28 @@ export const userService = {
 };
 
 export const authService = {
-  login: (credentials: LoginCredentials) => apiRequest<LoginAnswer>('post', 'login', { email: credentials.email, password: credentials.password }),
+  login: (credentials: LoginCredentials) =>
+    apiRequest<LoginAnswer>('post', 'login', { email: credentials.email, password: credentials.password }),
   join: (profile: JoinProfile) =>
-    apiRequest('post', 'join', { name: profile.name, email: profile.email, ccode: profile.ccode, cellphone: profile.cellphone, password: profile.password }),
+    apiRequest('post', 'join', {
+      name: profile.name,
+      email: profile.email,
+      ccode: profile.ccode,
+      cellphone: profile.cellphone,
+      password: profile.password,
+    }),
 };
 
 export const courseService = {
   /** All five query fields always go, in this order; keyword "", sort "", sortType "", category 0 when not given. */
   getAllCoursesByPage: (page: number, keyword?: string | null, sortOptions?: SortOptions | null, category?: Id | null) =>
-    apiRequest<CourseRecord[]>('get', 'courses', { page, keyword: keyword ?? '', sort: sortOptions?.sort ?? '', sortType: sortOptions?.sortType ?? '', category: category || 0 }),
+    apiRequest<CourseRecord[]>('get', 'courses', {
+      page,
+      keyword: keyword ?? '',
+      sort: sortOptions?.sort ?? '',
+      sortType: sortOptions?.sortType ?? '',
+      category: category || 0,
+    }),
   getCourse: (courseId: Id, context: CourseContext = {}) =>
     apiRequest<CourseAnswer>('get', `course/${seg(courseId)}`, { groupId: context.groupId, programId: context.programId }),
   getHeroCourse: () => apiRequest<HeroCourseAnswer>('get', 'hero-course'),
@@ -90,9 +103,17 @@ export const courseService = {
   getRecentLessons: (page: number, limit: number) => apiRequest<RecentLesson[]>('get', 'course/lesson/recent', { page, limit }),
   getLessonComments: (lessonId: Id, page: number) => apiRequest<LessonComment[]>('get', `lesson/${seg(lessonId)}/comments`, { page }),
   postLessonComments: (lessonId: Id, answer: LessonCommentBody) =>
-    apiRequest<LessonComment>('post', `lesson/${seg(lessonId)}/comments`, { lessonId: answer.lessonId, comment: answer.comment, questionId: answer.questionId }),
+    apiRequest<LessonComment>('post', `lesson/${seg(lessonId)}/comments`, {
+      lessonId: answer.lessonId,
+      comment: answer.comment,
+      questionId: answer.questionId,
+    }),
   replyLessonComments: (lessonId: Id, commentId: Id, reply: LessonReplyBody) =>
-    apiRequest<LessonReply>('post', `lesson/${seg(lessonId)}/comments/${seg(commentId)}`, { parentId: reply.parentId, lessonId: reply.lessonId, comment: reply.comment }),
+    apiRequest<LessonReply>('post', `lesson/${seg(lessonId)}/comments/${seg(commentId)}`, {
+      parentId: reply.parentId,
+      lessonId: reply.lessonId,
+      comment: reply.comment,
+    }),
   /** Body `{ ac: "up", cid }`; `cid` defaults to the comment id. */
   likeComment: (commentId: Id, vote: CommentVoteBody = {}) =>
     apiRequest('post', `lesson/comments/${seg(commentId)}/like`, { ac: 'up', cid: vote.cid ?? commentId }),
@@ -102,7 +123,8 @@ export const courseService = {
   saveLessonVideoWatchLog: (courseId: Id, lessonId: Id, log: WatchLogBody) =>
     apiRequest('post', `course/${seg(courseId)}/lesson/${seg(lessonId)}/watch`, { duration: log.duration, currentTime: log.currentTime }),
   ratingLesson: (lessonId: Id, rating: RatingBody) => apiRequest('post', `lesson/${seg(lessonId)}/rate`, { rating: rating.rating }),
-  feedbackLesson: (lessonId: Id, feedback: FeedbackBody) => apiRequest('post', `lesson/${seg(lessonId)}/feedback`, { feedback: feedback.feedback }),
+  feedbackLesson: (lessonId: Id, feedback: FeedbackBody) =>
+    apiRequest('post', `lesson/${seg(lessonId)}/feedback`, { feedback: feedback.feedback }),
 };
 
 export const programService = {
@@ -122,18 +144,23 @@ export const keltoProgramService = {
 export const tribeService = {
   getTribe: (tribeId: Id) => apiRequest<Tribe>('get', `tribe/tribes/${seg(tribeId)}`),
   getMyTribes: () => apiRequest<MyTribesAnswer>('get', 'tribe/myTribes'),
-  submitPost: (tribeId: Id, post: NewPostBody) => apiRequest<SubmitPostAnswer>('post', `tribe/${seg(tribeId)}/posts`, { body: post.body, image: post.image ?? '' }),
+  submitPost: (tribeId: Id, post: NewPostBody) =>
+    apiRequest<SubmitPostAnswer>('post', `tribe/${seg(tribeId)}/posts`, { body: post.body, image: post.image ?? '' }),
   /** The filter's fields become the query, in its order: `{ page, orderBy }` or `{ page, afterId }`. */
-  getTribePosts: (tribeId: Id, filter: TribePostsFilter) => apiRequest<TribePostsAnswer>('get', `tribe/${seg(tribeId)}/posts`, { ...filter }),
+  getTribePosts: (tribeId: Id, filter: TribePostsFilter) =>
+    apiRequest<TribePostsAnswer>('get', `tribe/${seg(tribeId)}/posts`, { ...filter }),
   getPost: (tribeId: Id, postId: Id) => apiRequest<PostAnswer>('get', `tribe/${seg(tribeId)}/posts/${seg(postId)}`),
   getPinnedPosts: (tribeId: Id) => apiRequest<PinnedPostsAnswer>('get', `tribe/${seg(tribeId)}/pinnedPosts`),
   getComments: (postId: Id) => apiRequest<TribeCommentsAnswer>('get', `tribe/comments/${seg(postId)}`),
   /** A text comment / reply (`postId`, `comment`, `parent`) or an audio comment (`audioData`, `tribeId`, `postId`, `comment`). */
-  submitComment: (postId: Id, comment: TextCommentBody | AudioCommentBody) => apiRequest<TribeComment>('post', `tribe/comments/${seg(postId)}`, { ...comment }),
-  votePost: (postId: Id, action: VoteAction) => apiRequest<VotePostAnswer>('post', `tribe/post/${seg(postId)}/vote/${seg(action)}`, { action }),
+  submitComment: (postId: Id, comment: TextCommentBody | AudioCommentBody) =>
+    apiRequest<TribeComment>('post', `tribe/comments/${seg(postId)}`, { ...comment }),
+  votePost: (postId: Id, action: VoteAction) =>
+    apiRequest<VotePostAnswer>('post', `tribe/post/${seg(postId)}/vote/${seg(action)}`, { action }),
   deletePost: (postId: Id) => apiRequest('delete', `tribe/post/${seg(postId)}`, {}),
   deleteComment: (commentId: Id) => apiRequest('delete', `tribe/comments/${seg(commentId)}`, {}),
-  voteComment: (commentId: Id, action: VoteAction) => apiRequest('post', `tribe/comments/${seg(commentId)}/vote/${seg(action)}`, { action }),
+  voteComment: (commentId: Id, action: VoteAction) =>
+    apiRequest('post', `tribe/comments/${seg(commentId)}/vote/${seg(action)}`, { action }),
 };
 
 export const uploadService = {

@@ -42,7 +42,12 @@ async function settle(p: Promise<unknown>): Promise<{ ok: boolean; value: unknow
 describe('headers', () => {
   it('sends "Bearer " with nothing after the space when no token is stored', async () => {
     await apiRequest('get', 'user/info');
-    expect(lastRequest().headers).toEqual({ Authorization: 'Bearer ', Appid: 'com.quorvant.basic', AppVersion: '1012', AppPlatform: 'web' });
+    expect(lastRequest().headers).toEqual({
+      Authorization: 'Bearer ',
+      Appid: 'com.quorvant.basic',
+      AppVersion: '1012',
+      AppPlatform: 'web',
+    });
   });
 
   it('sends the stored "Access-Token", read at each request', async () => {
@@ -72,7 +77,10 @@ describe('headers', () => {
   it('never writes the token to the console', async () => {
     const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) => vi.spyOn(console, m).mockImplementation(() => undefined));
     await usePlatform().secure.set('Access-Token', 'secret-token');
-    fetchMock.mockResolvedValueOnce(answer(401)).mockResolvedValueOnce(answer(500, '{"error":"x"}')).mockRejectedValueOnce(new TypeError('offline'));
+    fetchMock
+      .mockResolvedValueOnce(answer(401))
+      .mockResolvedValueOnce(answer(500, '{"error":"x"}'))
+      .mockRejectedValueOnce(new TypeError('offline'));
     await settle(apiRequest('get', 'a'));
     await settle(apiRequest('post', 'b', { a: 1 }));
     await settle(apiRequest('get', 'c'));

@@ -135,12 +135,7 @@ function openSignIn(): void {
  *   401 answer, and leaves the stored token alone.
  * No retry, queue or cache; the token is never logged.
  */
-export async function apiRequest<T = unknown>(
-  method: string,
-  path: string,
-  data?: RequestData,
-  options?: RequestOptions,
-): Promise<T> {
+export async function apiRequest<T = unknown>(method: string, path: string, data?: RequestData, options?: RequestOptions): Promise<T> {
   const verb = method.toLowerCase();
   const isGet = verb === 'get';
   const platform = usePlatform();
@@ -184,7 +179,11 @@ export async function apiRequest<T = unknown>(
     try {
       text = await response.text();
     } catch (cause) {
-      throw { kind: 'network', message: cause instanceof Error ? cause.message : String(cause), status: response.status } satisfies TransportError;
+      throw {
+        kind: 'network',
+        message: cause instanceof Error ? cause.message : String(cause),
+        status: response.status,
+      } satisfies TransportError;
     }
     return { status: response.status, body: decode(text) };
   })();

@@ -11,8 +11,7 @@ export const en: Record<string, string> = {
   Complete: 'Complete',
   'Discover courses': 'Discover courses',
   Lessons: 'Lessons',
-  'Try discovering new courses with search or browse our categories':
-    'Try discovering new courses with search or browse our categories ',
+  'Try discovering new courses with search or browse our categories': 'Try discovering new courses with search or browse our categories ',
   'In progress': 'In progress',
   Completed: 'Completed',
   'Search a course': 'Search a course',

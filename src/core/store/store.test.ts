@@ -8,10 +8,16 @@ import { createAppStore, PERSIST_KEY, restorePersistedState, VERSION_ALERT, type
 import { leadingWholeNumber, modeFromApiEpx } from './config';
 import { mergeRecords } from './state';
 
-vi.mock('@/core/modalService', () => ({ modalService: { requestModal: vi.fn(async () => undefined), hideModal: vi.fn(async () => undefined) } }));
+vi.mock('@/core/modalService', () => ({
+  modalService: { requestModal: vi.fn(async () => undefined), hideModal: vi.fn(async () => undefined) },
+}));
 
 const fake = () => usePlatform() as FakePlatform;
-const initial = (): AppState => ({ auth: { token: '', deviceToken: '', platform: '' }, profile: {}, config: { mode: '1', siteUrl: settings.defaultSiteUrl } });
+const initial = (): AppState => ({
+  auth: { token: '', deviceToken: '', platform: '' },
+  profile: {},
+  config: { mode: '1', siteUrl: settings.defaultSiteUrl },
+});
 /** Lets queued persistence writes and answered requests run. */
 const settleWrites = () => new Promise((resolve) => setTimeout(resolve, 0));
 const persisted = () => JSON.parse(fake().secure.data.get(PERSIST_KEY) ?? 'null');
@@ -25,7 +31,10 @@ afterEach(() => vi.unstubAllGlobals());
 
 /** Stubs the configuration answer of `userService.getAppConfig`. */
 const configAnswer = (body: unknown, status = 200) =>
-  fetchMock.mockResolvedValueOnce({ status, text: async () => (typeof body === 'string' ? body : JSON.stringify(body)) } as unknown as Response);
+  fetchMock.mockResolvedValueOnce({
+    status,
+    text: async () => (typeof body === 'string' ? body : JSON.stringify(body)),
+  } as unknown as Response);
 
 describe('first launch', () => {
   it('starts as a guest with mode "1" and the default site', () => {
@@ -67,13 +76,29 @@ describe('mutations and getters', () => {
   });
 
   it.each<[string, ProfileRecord, ProfileRecord, ProfileRecord]>([
-    ['overwrites the fields it holds', { id: 1, email: 'a@x.y', nickname: 'nick' }, { email: 'b@x.y' }, { id: 1, email: 'b@x.y', nickname: 'nick' }],
+    [
+      'overwrites the fields it holds',
+      { id: 1, email: 'a@x.y', nickname: 'nick' },
+      { email: 'b@x.y' },
+      { id: 1, email: 'b@x.y', nickname: 'nick' },
+    ],
     ['adds new fields', { id: 1 }, { photo: 'p.jpg' }, { id: 1, photo: 'p.jpg' }],
     [
       'keeps fields the empty profile record lacks (logout)',
       { id: 1, nickname: 'nick', email: 'a@x.y' },
       { ccode: '', cellPhone: '', email: '', firstName: '', id: '', joinDate: '', lastName: '', photo: '', completedCoursesCount: 0 },
-      { ccode: '', cellPhone: '', email: '', firstName: '', id: '', joinDate: '', lastName: '', photo: '', completedCoursesCount: 0, nickname: 'nick' },
+      {
+        ccode: '',
+        cellPhone: '',
+        email: '',
+        firstName: '',
+        id: '',
+        joinDate: '',
+        lastName: '',
+        photo: '',
+        completedCoursesCount: 0,
+        nickname: 'nick',
+      },
     ],
     ['replaces a list whole', { tags: ['a', 'b'] }, { tags: ['c'] }, { tags: ['c'] }],
     ['changes nothing for an empty record', { id: 1 }, {}, { id: 1 }],
@@ -94,7 +119,7 @@ describe('mutations and getters', () => {
     expect(held).toEqual({ id: 7, photo: 'https://cdn/p.jpg' });
   });
 
-  it('does not keep a reference to the caller\'s record (strict mode stays quiet when the caller changes it later)', () => {
+  it("does not keep a reference to the caller's record (strict mode stays quiet when the caller changes it later)", () => {
     const store = createAppStore(null);
     const answer = { id: 1, nested: { a: 1 } };
     store.commit('SET_PROFILE', answer);
@@ -163,7 +188,11 @@ describe('persistence', () => {
     store.commit('SET_PROFILE', { id: 3 });
     store.commit('SET_CONFIG', { mode: 0 });
     await settleWrites();
-    expect(persisted()).toEqual({ auth: { token: 'a', deviceToken: '', platform: '' }, profile: { id: 3 }, config: { mode: 0, siteUrl: settings.defaultSiteUrl } });
+    expect(persisted()).toEqual({
+      auth: { token: 'a', deviceToken: '', platform: '' },
+      profile: { id: 3 },
+      config: { mode: 0, siteUrl: settings.defaultSiteUrl },
+    });
     store.commit('RESET');
     await settleWrites();
     expect(persisted().auth).toEqual({ token: '', deviceToken: '', platform: '' });
@@ -235,7 +264,11 @@ describe('restore', () => {
   });
 
   it.each<[string, unknown, AppState]>([
-    ['merges nested records field by field', { auth: { token: 't' } }, { ...initial(), auth: { token: 't', deviceToken: '', platform: '' } }],
+    [
+      'merges nested records field by field',
+      { auth: { token: 't' } },
+      { ...initial(), auth: { token: 't', deviceToken: '', platform: '' } },
+    ],
     [
       'keeps profile fields as they came, lists whole',
       { profile: { id: '9', nickname: 'n', tags: ['x', 'y'], extra: { a: 1 } } },
@@ -243,12 +276,28 @@ describe('restore', () => {
     ],
     [
       'ignores session and configuration values of the wrong shape, keeps the profile as it came',
-      { auth: { token: 5, deviceToken: null, platform: 'ios' }, config: { mode: {}, siteUrl: '' }, profile: { cellPhone: 2025550143, photo: 'p.jpg' } },
-      { auth: { token: '', deviceToken: '', platform: 'ios' }, profile: { cellPhone: 2025550143, photo: 'p.jpg' }, config: { mode: '1', siteUrl: settings.defaultSiteUrl } } as unknown as AppState,
+      {
+        auth: { token: 5, deviceToken: null, platform: 'ios' },
+        config: { mode: {}, siteUrl: '' },
+        profile: { cellPhone: 2025550143, photo: 'p.jpg' },
+      },
+      {
+        auth: { token: '', deviceToken: '', platform: 'ios' },
+        profile: { cellPhone: 2025550143, photo: 'p.jpg' },
+        config: { mode: '1', siteUrl: settings.defaultSiteUrl },
+      } as unknown as AppState,
     ],
     ['ignores modules of the wrong shape', { auth: 'x', profile: [1], config: null }, initial()],
-    ['drops unknown modules and fields', { other: { a: 1 }, auth: { token: 't', admin: true } }, { ...initial(), auth: { token: 't', deviceToken: '', platform: '' } }],
-    ['takes a configuration of the last refresh', { config: { mode: 0, siteUrl: 'https://s.example' } }, { ...initial(), config: { mode: 0, siteUrl: 'https://s.example' } }],
+    [
+      'drops unknown modules and fields',
+      { other: { a: 1 }, auth: { token: 't', admin: true } },
+      { ...initial(), auth: { token: 't', deviceToken: '', platform: '' } },
+    ],
+    [
+      'takes a configuration of the last refresh',
+      { config: { mode: 0, siteUrl: 'https://s.example' } },
+      { ...initial(), config: { mode: 0, siteUrl: 'https://s.example' } },
+    ],
   ])('%s', (_name, record, expected) => {
     expect(createAppStore(record).state).toEqual(expected);
   });
@@ -358,13 +407,35 @@ describe('refreshConfig', () => {
 
 describe('release helpers', () => {
   it.each([
-    [3, 1], [1, 1], [0, 0], [4, 0], [-1, 0], [-3, 0], [2.5, 0], ['7', 1], [' 7 ', 1], ['7a', 0], ['', 0], [true, 0], [{}, 0], [Number.NaN, 0],
+    [3, 1],
+    [1, 1],
+    [0, 0],
+    [4, 0],
+    [-1, 0],
+    [-3, 0],
+    [2.5, 0],
+    ['7', 1],
+    [' 7 ', 1],
+    ['7a', 0],
+    ['', 0],
+    [true, 0],
+    [{}, 0],
+    [Number.NaN, 0],
   ])('modeFromApiEpx(%j) → %i', (value, mode) => {
     expect(modeFromApiEpx(value)).toBe(mode);
   });
 
   it.each([
-    [1013, 1013], ['1013', 1013], ['1013abc', 1013], [' 1013', 1013], [1013.9, 1013], ['abc', null], ['', null], [undefined, null], [null, null], [Number.POSITIVE_INFINITY, null],
+    [1013, 1013],
+    ['1013', 1013],
+    ['1013abc', 1013],
+    [' 1013', 1013],
+    [1013.9, 1013],
+    ['abc', null],
+    ['', null],
+    [undefined, null],
+    [null, null],
+    [Number.POSITIVE_INFINITY, null],
   ])('leadingWholeNumber(%j) → %j', (value, expected) => {
     expect(leadingWholeNumber(value)).toBe(expected);
   });
