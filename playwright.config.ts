@@ -1,7 +1,10 @@
 import { execFileSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
+import { freePortSync } from './scripts/freePort.mjs';
 
-const PORT = Number(process.env.E2E_PORT ?? 8199);
+// Chosen once per run and handed to the workers through the environment, so two checkouts can test side by side.
+process.env.E2E_PORT ??= String(freePortSync());
+const PORT = Number(process.env.E2E_PORT);
 
 /** Debian's Chromium, or the one a setting names; Playwright never downloads one. */
 function chromiumPath(): string {

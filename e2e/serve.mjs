@@ -5,9 +5,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { appEnv } from '../scripts/appEnv.mjs';
 
-const port = process.argv[2] ?? '8199';
+const port = process.argv[2];
+if (!port) throw new Error('usage: node e2e/serve.mjs PORT');
 const base = `http://localhost:${port}`;
-const outDir = 'dist-e2e';
+// One build folder per run, so parallel runs never serve each other's files.
+const outDir = `dist-e2e-${port}`;
 
 const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
   stdio: 'inherit',
@@ -27,6 +29,7 @@ const service = spawn('npx', ['tsx', 'service/src/main.ts', '--port', port, '--d
 const stop = () => {
   service.kill('SIGTERM');
   rmSync(data, { recursive: true, force: true });
+  rmSync(outDir, { recursive: true, force: true });
 };
 process.on('SIGTERM', () => {
   stop();
@@ -38,5 +41,6 @@ process.on('SIGINT', () => {
 });
 service.on('exit', (code) => {
   rmSync(data, { recursive: true, force: true });
+  rmSync(outDir, { recursive: true, force: true });
   process.exit(code ?? 0);
 });

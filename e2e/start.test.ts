@@ -3,9 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
+import { freePortSync } from '../scripts/freePort.mjs';
 import { DEMO_EMAIL, DEMO_PASSWORD, signIn, tabBar } from './helpers';
 
-const PORT = 8198;
+const PORT = freePortSync();
 
 test.describe('npm start', () => {
   let server: ChildProcess | undefined;
