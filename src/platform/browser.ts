@@ -1,6 +1,7 @@
 import { createEncryptedStore } from './encryptedStore';
 import { createPagePlayerQueue } from './playerQueue';
-import type { KeyValueStore, Platform, PushService } from './types';
+import { webAddressOf } from './addresses';
+import type { AppLinks, AudioRecorder, Camera, KeyValueStore, LocalFiles, Platform, PushService } from './types';
 
 /** The device services of a desktop browser. */
 export function createBrowserPlatform(): Platform {
@@ -11,8 +12,10 @@ export function createBrowserPlatform(): Platform {
     splash: { hide: async () => undefined },
     browser: {
       async open(url) {
+        const address = webAddressOf(url);
+        if (!address) return;
         try {
-          window.open(url, '_blank', 'noopener,noreferrer');
+          window.open(address, '_blank', 'noopener,noreferrer');
         } catch {
           // a blocked pop-up is the browser's answer, not the caller's failure
         }
@@ -25,8 +28,35 @@ export function createBrowserPlatform(): Platform {
     },
     push: webPush,
     player: createPagePlayerQueue(),
+    camera: webCamera,
+    recorder: webRecorder,
+    files: webFiles,
+    appLinks: webAppLinks,
   };
 }
+
+const notYet = () => Promise.reject(new Error('Not available in this browser yet'));
+
+const webCamera: Camera = { getPhoto: notYet };
+
+const webRecorder: AudioRecorder = {
+  canRecord: async () => false,
+  requestPermission: async () => 'denied',
+  start: notYet,
+  stop: notYet,
+  cancel: async () => undefined,
+};
+
+const webFiles: LocalFiles = {
+  download: notYet,
+  remove: async () => undefined,
+  open: notYet,
+  size: async () => null,
+  totalSize: async () => 0,
+};
+
+/** A browser tab is never opened by an app link: the address simply loads the page. */
+const webAppLinks: AppLinks = { onOpen: () => () => undefined };
 
 /**
  * localStorage under exactly the keys given, values as plain text: other code and

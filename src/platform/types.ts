@@ -47,10 +47,135 @@ export interface SplashScreen {
 export interface ExternalBrowser {
   /**
    * Opens an address outside the app: the system browser view on a phone, a new tab
-   * without access to this page in a browser. Never rejects; a blocked pop-up or a
-   * failed open is silent. Resolves once the open was asked for, not when the member returns.
+   * without access to this page (no opener, no referrer) in a browser. Only absolute
+   * http and https addresses are opened; any other value (`javascript:`, `data:`,
+   * `file:`, a relative or scheme-less text) is ignored without a word, so a server-given
+   * link can never run code in the app. Never rejects; a blocked pop-up or a failed open
+   * is silent. Resolves once the open was asked for, not when the member returns.
    */
   open(url: string): Promise<void>;
+}
+
+/** Where a photo comes from: the device's camera, or a picture the member already has. */
+export type PhotoSource = 'camera' | 'library';
+
+export interface PhotoOptions {
+  /** Default "library". A browser without a camera offers its file chooser for both. */
+  source?: PhotoSource;
+  /** JPEG quality from 1 to 100; default 100. */
+  quality?: number;
+  /** The photo is scaled down, keeping its proportions, to fit these pixels; never scaled up. Default: no limit. */
+  maxWidth?: number;
+  maxHeight?: number;
+}
+
+/** One photo, always JPEG, whatever format the device or the chosen file had. */
+export interface Photo {
+  /** The JPEG bytes as bare Base64 text, without any `data:` prefix. */
+  base64String: string;
+  /** The same picture as a `data:image/jpeg;base64,` address, ready for an `<img>`. */
+  dataUrl: string;
+  /** Always "image/jpeg". */
+  mimeType: 'image/jpeg';
+}
+
+export interface Camera {
+  /**
+   * Asks the member for one photo from the given source. Resolves with the photo, or
+   * with null when the member cancels (closes the camera or the chooser without a
+   * choice). Rejects with an Error whose message can be shown when the device refuses
+   * (camera or photo permission denied, no camera) or the chosen file is not a picture
+   * that can be read.
+   */
+  getPhoto(options?: PhotoOptions): Promise<Photo | null>;
+}
+
+/** A finished recording. */
+export interface AudioRecording {
+  /** The recorded sound as bare Base64 text, without any `data:` prefix. */
+  base64: string;
+  /** The recorder's media type ("audio/mp4", "audio/webm;codecs=opus", "audio/aac", ...), which this same device can play back. */
+  mimeType: string;
+  /** Length in milliseconds as the recorder measured it. */
+  msDuration: number;
+}
+
+export type RecordPermission = 'granted' | 'denied';
+
+/**
+ * The microphone, one recording at a time. A refused or missing microphone never
+ * throws synchronously: it shows as `canRecord` false and as a rejected `start`,
+ * after which the recorder is idle again.
+ */
+export interface AudioRecorder {
+  /** Whether recording is permitted right now, without asking the member. False when there is no microphone or the answer is unknown. Never rejects. */
+  canRecord(): Promise<boolean>;
+  /** Asks the member for the microphone where the system still may; resolves with the answer ("denied" also when dismissed or no microphone exists). Never rejects. */
+  requestPermission(): Promise<RecordPermission>;
+  /**
+   * Starts recording; resolves once the recorder has started. Rejects with an Error whose
+   * message can be shown when the microphone is refused or missing, or a recording is
+   * already in progress (that one goes on).
+   */
+  start(): Promise<void>;
+  /** Ends the recording and gives it. Rejects with a readable Error when nothing is recording or nothing was captured; the recorder is idle afterwards in every case. */
+  stop(): Promise<AudioRecording>;
+  /** Ends any recording in progress and drops it, releasing the microphone. Never rejects; nothing happens when idle. */
+  cancel(): Promise<void>;
+}
+
+/** A file stored by `LocalFiles.download`. */
+export interface StoredFile {
+  /** The file's name in the app's folder, after sanitising (what `open`, `size` and `remove` take). */
+  name: string;
+  /** The device's own address of the file (`file://...` on a phone), as the file opener takes it. */
+  nativeURL: string;
+  /** The file's address in URL form as the app's web view reaches it. */
+  localPath: string;
+  /** Bytes stored. */
+  size: number;
+}
+
+/**
+ * Files kept in the app's private storage (the data directory on a phone, the origin's
+ * private file system in a browser). Every file name is first reduced to one safe
+ * segment (no "/", "\\", "..", control characters), so a name from the server can never
+ * reach outside that folder; an empty result is refused. Downloads of different names
+ * may run at once.
+ */
+export interface LocalFiles {
+  /**
+   * Downloads `url` into the file `fileName`, replacing a file of that name, without
+   * holding the whole file in memory. Resolves once the file is completely stored.
+   * Rejects with a `DownloadError` (readable message, `status` of a non-2xx answer or
+   * null when no answer came) on a failed request or a failed write; a partly written
+   * file may remain.
+   */
+  download(url: string, fileName: string): Promise<StoredFile>;
+  /** Deletes the file; no error when it is absent. Rejects only when the device refuses to delete. */
+  remove(fileName: string): Promise<void>;
+  /**
+   * Hands the file with its MIME type to another app (a new browser tab in a browser).
+   * Resolves once handed over. Rejects with an Error whose message reads like the
+   * system opener's ("File does not exist", "No app can open this file type") when the
+   * file is missing or nothing can open it.
+   */
+  open(fileName: string, mimeType: string): Promise<void>;
+  /** The file's size in bytes, or null when it is absent. Never rejects. */
+  size(fileName: string): Promise<number | null>;
+  /** Bytes that all stored files take together; 0 when there are none or storage cannot be read. Never rejects. */
+  totalSize(): Promise<number>;
+}
+
+/** Addresses of the school that open the app itself (universal links, custom scheme). */
+export interface AppLinks {
+  /**
+   * Calls `listener` with the in-app path (path, query and hash, for example
+   * "/activity?from=mail#top") of each address that opened or reopened the app, for as
+   * long as the launch lasts. Returns a function that stops the calls. In a browser the
+   * listener is never called.
+   */
+  onOpen(listener: (path: string) => void): () => void;
 }
 
 export interface SystemDialog {
@@ -152,4 +277,12 @@ export interface Platform {
   dialog: SystemDialog;
   push: PushService;
   player: PlayerQueue;
+  /** Photos from the camera or the member's pictures, as JPEG. */
+  camera: Camera;
+  /** Voice recordings. */
+  recorder: AudioRecorder;
+  /** Downloaded lesson files. */
+  files: LocalFiles;
+  /** Addresses that open the app. */
+  appLinks: AppLinks;
 }
