@@ -31,7 +31,16 @@ let frame: HTMLIFrameElement;
 let win: Win;
 let doc: Document;
 
-const wait = () => new Promise<void>((r) => setTimeout(r, 5));
+// The player defers its work to zero-delay timers of its own window, some queued from a mutation
+// observer's microtask. Timers of one delay run in the order they were queued, so a few hops through
+// that same window's timer queue come after everything the player queued before them, however busy
+// the machine is (a fixed pause in another queue may expire first).
+async function wait() {
+  for (let hop = 0; hop < 4; hop++) {
+    await Promise.resolve();
+    await new Promise<void>((r) => win.setTimeout(r, 0));
+  }
+}
 
 function load() {
   Object.defineProperty(doc, 'currentScript', { configurable: true, get: () => ({ src: SCRIPT_SRC }) });
