@@ -19,6 +19,9 @@ import App from './App.vue';
 import { createTranslation, readStoredLocale } from './core/i18n';
 import { keepPageReachableAfterOverlays } from './core/overlayAria';
 import { installRedirect } from './core/redirect';
+import { modalService } from './core/modalService';
+import { onUnauthorized } from './core/session';
+import { registerAccountModals } from './account/modals';
 import { createAppRouter } from './core/router';
 import { createAppStore, restorePersistedState, storeKey } from './core/store';
 import { installPlatform, usePlatform } from './platform';
@@ -40,6 +43,10 @@ async function start() {
 
   const app = createApp(App).use(IonicVue).use(router).use(store, storeKey).use(i18n);
   installRedirect(app, router);
+
+  // The features name their sheets; a 401 answer from any screen then offers the sign-in sheet.
+  registerAccountModals();
+  onUnauthorized(() => modalService.requestModal('login', {}));
 
   keepPageReachableAfterOverlays();
 

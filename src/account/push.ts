@@ -1,11 +1,12 @@
 import type { Router } from 'vue-router';
-import type { Store } from 'vuex';
 import { userService } from '@/core/api/services';
-import { ACCESS_TOKEN_KEY } from '@/core/api/transport';
+import { follow, inAppAddress, linkTo } from '@/core/links';
+import { isSignedIn, readSessionToken } from '@/core/session';
+import { selectors, type AppStore } from '@/core/store';
 import { usePlatform, type PushActionData, type PushListeners, type PushService } from '@/platform';
 
 /** What the push set-up needs of the app's store. */
-export type PushStore = Pick<Store<unknown>, 'getters' | 'dispatch'>;
+export type PushStore = Pick<AppStore, 'state' | 'dispatch'>;
 
 const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
@@ -14,8 +15,8 @@ const nonEmptyText = (value: unknown): value is string => typeof value === 'stri
  * the token; completes with the report's outcome (resolves at once otherwise).
  */
 export function reportKnownDeviceToken(store: PushStore): Promise<unknown> {
-  const platform: unknown = store.getters.getPlatform;
-  const deviceToken: unknown = store.getters.getDeviceToken;
+  const platform = selectors.platform(store);
+  const deviceToken = selectors.deviceToken(store);
   if (!nonEmptyText(platform) || !nonEmptyText(deviceToken)) return Promise.resolve();
   return userService.reportDeviceToken(platform, deviceToken);
 }
@@ -25,11 +26,11 @@ export function actOnNotification(data: PushActionData | null | undefined, route
   const type = data?.type;
   const link = data?.link;
   if (type === 'email') {
-    void router.push('/support?reload=true&from=notification').catch(() => undefined);
+    follow(router, linkTo('SupportInbox', {}, { reload: 'true', from: 'notification' }));
   } else if (type === 'link') {
     if (nonEmptyText(link)) void usePlatform().browser.open(link);
   } else if (type === 'appLink') {
-    if (nonEmptyText(link)) void router.push(link).catch(() => undefined);
+    follow(router, inAppAddress(link));
   }
 }
 
@@ -37,9 +38,8 @@ export function actOnNotification(data: PushActionData | null | undefined, route
 async function keepDeviceToken(store: PushStore, token: string): Promise<void> {
   await store.dispatch('setDeviceToken', token);
   // A guest's token is only kept; the next sign-in reports it.
-  const session = await usePlatform().secure.get(ACCESS_TOKEN_KEY);
-  if (nonEmptyText(session)) {
-    userService.reportDeviceToken(store.getters.getPlatform, store.getters.getDeviceToken).catch(() => undefined);
+  if (isSignedIn(await readSessionToken())) {
+    userService.reportDeviceToken(selectors.platform(store), selectors.deviceToken(store)).catch(() => undefined);
   }
 }
 

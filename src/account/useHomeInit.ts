@@ -7,8 +7,8 @@
 import { reactive } from 'vue';
 import type { AnnouncementRecord, EventRecord, HeroCourseAnswer, ProfileRecord, ProgramGroupsAnswer, TribePost } from '@/core/api/records';
 import { courseService, programService, tribeService } from '@/core/api/services';
-import type { AppStore } from '@/core/store';
-import { countOf, isRecord, recordsOf } from '@/core/values';
+import { selectors, type AppStore } from '@/core/store';
+import { countOf, hasId, isRecord, recordsOf } from '@/core/values';
 
 export interface HomeState {
   currentUser: ProfileRecord;
@@ -21,11 +21,6 @@ export interface HomeState {
   showAllAnnouncement: boolean;
   showAllEvents: boolean;
   showAllTribes: boolean;
-}
-
-/** null, undefined and empty text count as no id. */
-export function isEmptyId(id: unknown): boolean {
-  return id === null || id === undefined || (typeof id === 'string' && id.trim() === '');
 }
 
 /** The shown part of a list: all of it when expanded, else at most the first entry. */
@@ -49,7 +44,7 @@ export function useHomeInit(store: AppStore) {
 
   /** Resolves once the waited-for part is done: after the pinned posts for a member, at once for a guest. Never rejects. */
   async function init(): Promise<void> {
-    state.currentUser = store.getters.getProfile ?? {};
+    state.currentUser = selectors.profile(store);
     void store.dispatch('refreshConfig');
 
     programService.getProgramGroups().then(
@@ -59,7 +54,7 @@ export function useHomeInit(store: AppStore) {
       () => undefined,
     );
 
-    if (!isEmptyId(state.currentUser?.id)) {
+    if (hasId(state.currentUser?.id)) {
       let answer: unknown;
       try {
         answer = await tribeService.getPinnedPosts(0);

@@ -1,22 +1,41 @@
 import { modalController } from '@ionic/vue';
 
+/** A modal sheet the feature folders register by name; its code loads when it is first asked for. */
+export interface ModalEntry {
+  load: () => Promise<{ default: SheetComponent }>;
+  /** Extra CSS class of the sheet. */
+  cssClass?: string;
+  /** The sheet's accessible name. */
+  label?: string;
+}
+
+type SheetComponent = Parameters<typeof modalController.create>[0]['component'];
+
+const registry = new Map<string, ModalEntry>();
+
+/** Names a modal sheet (the account folder registers "login"); a second registration of a name replaces the first. */
+export function registerModal(kind: string, entry: ModalEntry): void {
+  registry.set(kind, entry);
+}
+
 /**
  * Opens and dismisses modal sheets. Keeps no state of its own: the controls kit
  * stacks the sheets, so every `requestModal("login")` adds one more sign-in sheet.
  */
 export const modalService = {
   /**
-   * For the kind "login", presents a new sign-in sheet with `props` as its
-   * properties and completes once it is presented. Any other kind does nothing.
+   * Presents a new sheet of the registered `kind` with `props` as its
+   * properties and completes once it is presented. An unknown kind does nothing.
    */
   async requestModal(kind: string, props: Record<string, unknown>): Promise<void> {
-    if (kind !== 'login') return;
-    // The sheet and its phone input load only when a sign-in is needed.
-    const { default: loginPopup } = await import('@/account/loginPopup.vue');
+    const entry = registry.get(kind);
+    if (!entry) return;
+    const { default: component } = await entry.load();
     const modal = await modalController.create({
-      component: loginPopup,
+      component,
       componentProps: props,
-      cssClass: 'login-modal',
+      cssClass: entry.cssClass,
+      htmlAttributes: entry.label ? { 'aria-label': entry.label } : undefined,
     });
     await modal.present();
   },

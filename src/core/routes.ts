@@ -1,11 +1,16 @@
 import type { RouteRecordRaw } from 'vue-router';
 import Home from '@/account/Home.vue';
+import { ROUTE_PATHS, type RouteName } from './links';
 import Tabs from './Tabs.vue';
 
 const pending = (title: string) => ({
   component: () => import('./PendingScreen.vue'),
   props: { title },
 });
+
+/** A child of the tab shell, at the path the links module gives its name. */
+const screen = (name: RouteName, view: Omit<RouteRecordRaw, 'path' | 'name' | 'children'>): RouteRecordRaw =>
+  ({ path: ROUTE_PATHS[name].slice(1), name, ...view }) as RouteRecordRaw;
 
 /**
  * Every screen is a child of the tab shell, so the shell frames them all. Fixed
@@ -17,27 +22,27 @@ export const routes: RouteRecordRaw[] = [
     path: '/',
     component: Tabs,
     children: [
-      { path: '', redirect: '/home' },
-      { path: 'home', name: 'Home', component: Home },
-      { path: 'search', name: 'Search', ...pending('Search') },
-      { path: 'courses', name: 'Courses', ...pending('My Courses') },
-      { path: 'profile', name: 'Profile', ...pending('Profile') },
-      { path: 'profile/edit', name: 'EditProfile', ...pending('Edit Profile') },
-      { path: 'profile/downloads', name: 'ProfileDownloads', ...pending('Downloads') },
-      { path: 'support', name: 'SupportInbox', ...pending('Support') },
-      { path: 'course/:id', name: 'courseDetail', ...pending('Course') },
-      { path: 'course/:id/lesson/:lessonId', name: 'lessonDetail', ...pending('Lesson') },
-      { path: 'category/:id', name: 'Category', ...pending('Category') },
-      { path: 'watch-history', name: 'watchHistory', ...pending('Watch History') },
-      { path: 'programGroup/:id', name: 'programGroup', component: () => import('@/catalogue/ProgramPage.vue') },
-      { path: 'modules/:id', name: 'moduleDetail', component: () => import('@/catalogue/ProgramPage.vue') },
-      { path: 'tribe/create', name: 'createTribe', ...pending('Create Post') },
-      { path: 'tribe/MyTribes', name: 'MyTribes', ...pending('My Tribes') },
-      { path: 'tribe/:id', name: 'TribeIndex', ...pending('Tribe') },
-      { path: 'tribe/:id/post/:postId', name: 'TribeDetail', ...pending('Post') },
-      { path: 'viewProfile/:id', name: 'ProfileView', ...pending('Profile') },
-      { path: 'activity', name: 'Activity', ...pending('Activity') },
-      { path: 'activity/:id', name: 'activityDetail', ...pending('Activity') },
+      { path: '', redirect: ROUTE_PATHS.Home },
+      screen('Home', { component: Home }),
+      screen('Search', pending('Search')),
+      screen('Courses', pending('My Courses')),
+      screen('Profile', pending('Profile')),
+      screen('EditProfile', pending('Edit Profile')),
+      screen('ProfileDownloads', pending('Downloads')),
+      screen('SupportInbox', pending('Support')),
+      screen('courseDetail', pending('Course')),
+      screen('lessonDetail', pending('Lesson')),
+      screen('Category', pending('Category')),
+      screen('watchHistory', pending('Watch History')),
+      screen('programGroup', { component: () => import('@/catalogue/ProgramPage.vue') }),
+      screen('moduleDetail', { component: () => import('@/catalogue/ProgramPage.vue') }),
+      screen('createTribe', pending('Create Post')),
+      screen('MyTribes', pending('My Tribes')),
+      screen('TribeIndex', pending('Tribe')),
+      screen('TribeDetail', pending('Post')),
+      screen('ProfileView', pending('Profile')),
+      screen('Activity', pending('Activity')),
+      screen('activityDetail', pending('Activity')),
     ],
   },
 ];

@@ -1,3 +1,5 @@
+import { numberOf } from './values';
+
 /**
  * Server ids, counts and flags arrive as numbers or as their decimal text
  * (5 and "5"). Compares two such values by value: equal when strictly equal, or
@@ -6,13 +8,7 @@
  */
 export function sameValue(a: unknown, b: unknown): boolean {
   if (a === b) return true;
-  const x = toNumber(a);
-  const y = toNumber(b);
+  const x = numberOf(a);
+  const y = numberOf(b);
   return x !== null && y !== null && x === y;
-}
-
-function toNumber(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
-  if (typeof v === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(v)) return Number(v);
-  return null;
 }

@@ -1,4 +1,6 @@
 import type { RouteLocationNormalizedLoaded } from 'vue-router';
+import { ROUTE_PATHS } from './links';
+import { isSignedIn } from './session';
 
 const HIDDEN_ON = new Set(['TribeDetail', 'createTribe', 'Activity']);
 
@@ -7,7 +9,7 @@ const HIDDEN_ON = new Set(['TribeDetail', 'createTribe', 'Activity']);
  * support inbox, the post detail, the create-post screen or the activity inbox.
  */
 export function showsTabBar(token: unknown, route: Pick<RouteLocationNormalizedLoaded, 'path' | 'name'>): boolean {
-  if (typeof token !== 'string' || token === '') return false;
-  if (route.path === '/support') return false;
+  if (!isSignedIn(token)) return false;
+  if (route.path === ROUTE_PATHS.SupportInbox) return false;
   return !(typeof route.name === 'string' && HIDDEN_ON.has(route.name));
 }

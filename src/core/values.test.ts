@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { countOf, isRecord, pictureOf, recordsOf, textOf } from './values';
+import { countOf, idOf, isRecord, numberOf, pictureOf, recordOf, recordsOf, segment, textOf } from './values';
 
 describe('server value readers', () => {
   it.each([
@@ -23,5 +23,37 @@ describe('server value readers', () => {
     expect(recordsOf([{ id: 1 }, null, 3, 'x', [], { id: 2 }])).toEqual([{ id: 1 }, { id: 2 }]);
     expect(recordsOf('not a list')).toEqual([]);
     expect(isRecord([])).toBe(false);
+  });
+});
+
+describe('ids, numbers and records', () => {
+  it.each([
+    ['number', 12, '12', 12],
+    ['numeric text', ' 12 ', '12', 12],
+    ['zero is no id', 0, null, 0],
+    ['zero as text is no id', '0', null, 0],
+    ['text id', 'abc', 'abc', null],
+    ['empty text', ' ', null, null],
+    ['null', null, null, null],
+    ['NaN', Number.NaN, null, null],
+    ['Infinity', Infinity, null, null],
+    ['exponent text is not a number', '1e3', '1e3', null],
+    ['hex text is not a number', '0x10', '0x10', null],
+    ['negative decimal', '-2.5', '-2.5', -2.5],
+    ['record', { id: 1 }, null, null],
+  ])('%s', (_case, value, id, number) => {
+    expect(idOf(value)).toBe(id);
+    expect(numberOf(value)).toBe(number);
+  });
+
+  it('reads a record or gives an empty one', () => {
+    const record = { a: 1 };
+    expect(recordOf(record)).toBe(record);
+    for (const value of [null, undefined, [1], 'x', 3]) expect(recordOf(value)).toEqual({});
+  });
+
+  it('encodes one path segment whole', () => {
+    expect(segment('a/b?c#d&e f')).toBe('a%2Fb%3Fc%23d%26e%20f');
+    expect(segment(7)).toBe('7');
   });
 });

@@ -14,10 +14,43 @@ export function textOf(value: unknown): string {
   return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 }
 
+/** The server's numeric text: optional minus, digits, optional decimal part, blanks around allowed ("5", " -2.5 "). */
+const NUMERIC_TEXT = /^\s*-?\d+(\.\d+)?\s*$/;
+
+/** A finite number, or the number a numeric text stands for; anything else (NaN, "", "1e3", "0x10", "abc") is null. */
+export function numberOf(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  return typeof value === 'string' && NUMERIC_TEXT.test(value) ? Number(value) : null;
+}
+
 /** A count: a number or its decimal text; anything else is 0. */
 export function countOf(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
-  return Number.isFinite(n) ? n : 0;
+  return numberOf(value) ?? 0;
+}
+
+/** The record itself, or an empty record for anything that is not one (null, a list, a text). */
+export function recordOf<T extends object = Record<string, unknown>>(value: unknown): T {
+  return (isRecord(value) ? value : {}) as T;
+}
+
+/**
+ * An id the server gave, as text: a finite number or a non-empty text (trimmed).
+ * Missing, null, empty text and 0 (the service's "none", e.g. a deleted post) are no id: null.
+ */
+export function idOf(value: unknown): string | null {
+  const text = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : typeof value === 'string' ? value.trim() : '';
+  if (text === '' || numberOf(text) === 0) return null;
+  return text;
+}
+
+/** True when `idOf` finds an id. */
+export function hasId(value: unknown): value is string | number {
+  return idOf(value) !== null;
+}
+
+/** One path segment: the value as text, percent-encoded as UTF-8 ("/", "?", "#" included). */
+export function segment(value: string | number): string {
+  return encodeURIComponent(String(value));
 }
 
 /** A picture address, or null when there is none (absent, empty, not a text). */

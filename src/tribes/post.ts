@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import type { Id, TribePost } from '@/core/api/records';
-import { sameValue } from '@/core/sameValue';
+import type { TribePost } from '@/core/api/records';
+import { linkTo, type AppLink } from '@/core/links';
 import { isRecord } from '@/core/values';
 
 /** The inputs both post cards take. */
@@ -20,26 +20,19 @@ export function liveRecord(value: unknown): TribePost {
   return isRecord(value) ? reactive(value as TribePost) : {};
 }
 
-/** An id the server actually gave: not missing, not empty, not 0 (a deleted post). */
-export function hasId(value: unknown): value is Id {
-  return (typeof value === 'number' || (typeof value === 'string' && value.trim() !== '')) && !sameValue(value, 0);
+/** The post page, or null when the record lacks either id. */
+export function postPath(post: TribePost): AppLink | null {
+  return linkTo('TribeDetail', { id: post.tribe, postId: post.id });
 }
 
-const segment = (value: unknown) => encodeURIComponent(String(value));
-
-/** "/tribe/{tribe}/post/{id}", or null when the record lacks either id. */
-export function postPath(post: TribePost): string | null {
-  return hasId(post.tribe) && hasId(post.id) ? `/tribe/${segment(post.tribe)}/post/${segment(post.id)}` : null;
+/** The tribe feed, or null without a tribe id. */
+export function tribePath(post: TribePost): AppLink | null {
+  return linkTo('TribeIndex', { id: post.tribe });
 }
 
-/** "/tribe/{tribe}", or null without a tribe id. */
-export function tribePath(post: TribePost): string | null {
-  return hasId(post.tribe) ? `/tribe/${segment(post.tribe)}` : null;
-}
-
-/** "/viewProfile/{uid}", or null without an author id. */
-export function profilePath(post: TribePost): string | null {
-  return hasId(post.uid) ? `/viewProfile/${segment(post.uid)}` : null;
+/** The author's page, or null without an author id. */
+export function profilePath(post: TribePost): AppLink | null {
+  return linkTo('ProfileView', { id: post.uid });
 }
 
 /** The post's picture addresses, skipping entries that are not non-empty text. */

@@ -12,10 +12,6 @@ import {
   userService,
 } from './services';
 
-vi.mock('@/core/modalService', () => ({
-  modalService: { requestModal: vi.fn(async () => undefined), hideModal: vi.fn(async () => undefined) },
-}));
-
 const base = settings.apiBaseUrl.replace(/\/+$/, '');
 let fetchMock: ReturnType<typeof vi.fn>;
 

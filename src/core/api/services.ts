@@ -2,10 +2,11 @@
  * The endpoint catalogue: one thin function per operation, each
  * calling `apiRequest` once and completing with exactly what it completes with.
  * Argument order is binding. Values placed in a path are percent-encoded here
- * (`seg`); query values are encoded by the transport. Bodies are built field by
+ * (`segment`); query values are encoded by the transport. Bodies are built field by
  * field as the catalogue lists them, so a caller's extra fields never travel.
  * Screens never build a path or a query themselves.
  */
+import { segment } from '@/core/values';
 import { apiRequest } from './transport';
 import type {
   ActivitiesAnswer,
@@ -58,15 +59,12 @@ import type {
   WatchLogBody,
 } from './records';
 
-/** One path segment: the value as text, percent-encoded (UTF-8). */
-const seg = (value: Id): string => encodeURIComponent(String(value));
-
 export const userService = {
   getUserProfile: () => apiRequest<ProfileRecord>('get', 'user/info'),
   updateUserProfile: (profile: ProfileRecord) => apiRequest<ProfileRecord>('put', 'user/info', { ...profile }),
   reportDeviceToken: (platform: string, token: string) => apiRequest('post', 'device/reportToken', { platform, token }),
-  getUserInfo: (userId: Id) => apiRequest<UserInfoAnswer>('get', `user-detail/${seg(userId)}`),
-  getAppConfig: (appId: string) => apiRequest<AppConfigAnswer>('get', `app-verify/${seg(appId)}`),
+  getUserInfo: (userId: Id) => apiRequest<UserInfoAnswer>('get', `user-detail/${segment(userId)}`),
+  getAppConfig: (appId: string) => apiRequest<AppConfigAnswer>('get', `app-verify/${segment(appId)}`),
   deleteAccount: () => apiRequest('delete', 'user', {}),
 };
 
@@ -94,73 +92,73 @@ export const courseService = {
       category: category || 0,
     }),
   getCourse: (courseId: Id, context: CourseContext = {}) =>
-    apiRequest<CourseAnswer>('get', `course/${seg(courseId)}`, { groupId: context.groupId, programId: context.programId }),
+    apiRequest<CourseAnswer>('get', `course/${segment(courseId)}`, { groupId: context.groupId, programId: context.programId }),
   getHeroCourse: () => apiRequest<HeroCourseAnswer>('get', 'hero-course'),
   /** The member's program groups, each with `completePercentage`. */
   myCourses: () => apiRequest<ProgramGroupRecord[]>('get', 'courses/my'),
-  getCategory: (categoryId: Id) => apiRequest<CategoryRecord>('get', `category/${seg(categoryId)}`),
-  getLesson: (courseId: Id, lessonId: Id) => apiRequest<LessonDetailRecord>('get', `course/${seg(courseId)}/lesson/${seg(lessonId)}`),
+  getCategory: (categoryId: Id) => apiRequest<CategoryRecord>('get', `category/${segment(categoryId)}`),
+  getLesson: (courseId: Id, lessonId: Id) => apiRequest<LessonDetailRecord>('get', `course/${segment(courseId)}/lesson/${segment(lessonId)}`),
   getRecentLessons: (page: number, limit: number) => apiRequest<RecentLesson[]>('get', 'course/lesson/recent', { page, limit }),
-  getLessonComments: (lessonId: Id, page: number) => apiRequest<LessonComment[]>('get', `lesson/${seg(lessonId)}/comments`, { page }),
+  getLessonComments: (lessonId: Id, page: number) => apiRequest<LessonComment[]>('get', `lesson/${segment(lessonId)}/comments`, { page }),
   postLessonComments: (lessonId: Id, answer: LessonCommentBody) =>
-    apiRequest<LessonComment>('post', `lesson/${seg(lessonId)}/comments`, {
+    apiRequest<LessonComment>('post', `lesson/${segment(lessonId)}/comments`, {
       lessonId: answer.lessonId,
       comment: answer.comment,
       questionId: answer.questionId,
     }),
   replyLessonComments: (lessonId: Id, commentId: Id, reply: LessonReplyBody) =>
-    apiRequest<LessonReply>('post', `lesson/${seg(lessonId)}/comments/${seg(commentId)}`, {
+    apiRequest<LessonReply>('post', `lesson/${segment(lessonId)}/comments/${segment(commentId)}`, {
       parentId: reply.parentId,
       lessonId: reply.lessonId,
       comment: reply.comment,
     }),
   /** Body `{ ac: "up", cid }`; `cid` defaults to the comment id. */
   likeComment: (commentId: Id, vote: CommentVoteBody = {}) =>
-    apiRequest('post', `lesson/comments/${seg(commentId)}/like`, { ac: 'up', cid: vote.cid ?? commentId }),
+    apiRequest('post', `lesson/comments/${segment(commentId)}/like`, { ac: 'up', cid: vote.cid ?? commentId }),
   /** Body `{ ac: "down", cid }`; `cid` defaults to the comment id. */
   dislikeComment: (commentId: Id, vote: CommentVoteBody = {}) =>
-    apiRequest('post', `lesson/comments/${seg(commentId)}/dislike`, { ac: 'down', cid: vote.cid ?? commentId }),
+    apiRequest('post', `lesson/comments/${segment(commentId)}/dislike`, { ac: 'down', cid: vote.cid ?? commentId }),
   saveLessonVideoWatchLog: (courseId: Id, lessonId: Id, log: WatchLogBody) =>
-    apiRequest('post', `course/${seg(courseId)}/lesson/${seg(lessonId)}/watch`, { duration: log.duration, currentTime: log.currentTime }),
-  ratingLesson: (lessonId: Id, rating: RatingBody) => apiRequest('post', `lesson/${seg(lessonId)}/rate`, { rating: rating.rating }),
+    apiRequest('post', `course/${segment(courseId)}/lesson/${segment(lessonId)}/watch`, { duration: log.duration, currentTime: log.currentTime }),
+  ratingLesson: (lessonId: Id, rating: RatingBody) => apiRequest('post', `lesson/${segment(lessonId)}/rate`, { rating: rating.rating }),
   feedbackLesson: (lessonId: Id, feedback: FeedbackBody) =>
-    apiRequest('post', `lesson/${seg(lessonId)}/feedback`, { feedback: feedback.feedback }),
+    apiRequest('post', `lesson/${segment(lessonId)}/feedback`, { feedback: feedback.feedback }),
 };
 
 export const programService = {
   getProgramGroups: () => apiRequest<ProgramGroupsAnswer>('get', 'programGroups'),
   /** The group record with its `programs` (used while config `mode` equals 0). */
-  getPrograms: (groupId: Id) => apiRequest<ProgramGroupRecord>('get', `programGroup/${seg(groupId)}`),
-  getModule: (moduleId: Id) => apiRequest<ModuleAnswer>('get', `modules/${seg(moduleId)}`),
+  getPrograms: (groupId: Id) => apiRequest<ProgramGroupRecord>('get', `programGroup/${segment(groupId)}`),
+  getModule: (moduleId: Id) => apiRequest<ModuleAnswer>('get', `modules/${segment(moduleId)}`),
   searchV2: (keyword: string) => apiRequest<SearchAnswer>('get', 'searchV2', { keyword }),
-  getClassesInGroup: (groupId: Id) => apiRequest<ClassesInGroupAnswer>('get', `group/${seg(groupId)}/classes`),
+  getClassesInGroup: (groupId: Id) => apiRequest<ClassesInGroupAnswer>('get', `group/${segment(groupId)}/classes`),
 };
 
 export const keltoProgramService = {
   /** Same answer as `programService.getPrograms` (used while config `mode` is not 0). */
-  getPrograms: (groupId: Id) => apiRequest<ProgramGroupRecord>('get', `keltoProgramGroup/${seg(groupId)}`),
+  getPrograms: (groupId: Id) => apiRequest<ProgramGroupRecord>('get', `keltoProgramGroup/${segment(groupId)}`),
 };
 
 export const tribeService = {
-  getTribe: (tribeId: Id) => apiRequest<Tribe>('get', `tribe/tribes/${seg(tribeId)}`),
+  getTribe: (tribeId: Id) => apiRequest<Tribe>('get', `tribe/tribes/${segment(tribeId)}`),
   getMyTribes: () => apiRequest<MyTribesAnswer>('get', 'tribe/myTribes'),
   submitPost: (tribeId: Id, post: NewPostBody) =>
-    apiRequest<SubmitPostAnswer>('post', `tribe/${seg(tribeId)}/posts`, { body: post.body, image: post.image ?? '' }),
+    apiRequest<SubmitPostAnswer>('post', `tribe/${segment(tribeId)}/posts`, { body: post.body, image: post.image ?? '' }),
   /** The filter's fields become the query, in its order: `{ page, orderBy }` or `{ page, afterId }`. */
   getTribePosts: (tribeId: Id, filter: TribePostsFilter) =>
-    apiRequest<TribePostsAnswer>('get', `tribe/${seg(tribeId)}/posts`, { ...filter }),
-  getPost: (tribeId: Id, postId: Id) => apiRequest<PostAnswer>('get', `tribe/${seg(tribeId)}/posts/${seg(postId)}`),
-  getPinnedPosts: (tribeId: Id) => apiRequest<PinnedPostsAnswer>('get', `tribe/${seg(tribeId)}/pinnedPosts`),
-  getComments: (postId: Id) => apiRequest<TribeCommentsAnswer>('get', `tribe/comments/${seg(postId)}`),
+    apiRequest<TribePostsAnswer>('get', `tribe/${segment(tribeId)}/posts`, { ...filter }),
+  getPost: (tribeId: Id, postId: Id) => apiRequest<PostAnswer>('get', `tribe/${segment(tribeId)}/posts/${segment(postId)}`),
+  getPinnedPosts: (tribeId: Id) => apiRequest<PinnedPostsAnswer>('get', `tribe/${segment(tribeId)}/pinnedPosts`),
+  getComments: (postId: Id) => apiRequest<TribeCommentsAnswer>('get', `tribe/comments/${segment(postId)}`),
   /** A text comment / reply (`postId`, `comment`, `parent`) or an audio comment (`audioData`, `tribeId`, `postId`, `comment`). */
   submitComment: (postId: Id, comment: TextCommentBody | AudioCommentBody) =>
-    apiRequest<TribeComment>('post', `tribe/comments/${seg(postId)}`, { ...comment }),
+    apiRequest<TribeComment>('post', `tribe/comments/${segment(postId)}`, { ...comment }),
   votePost: (postId: Id, action: VoteAction) =>
-    apiRequest<VotePostAnswer>('post', `tribe/post/${seg(postId)}/vote/${seg(action)}`, { action }),
-  deletePost: (postId: Id) => apiRequest('delete', `tribe/post/${seg(postId)}`, {}),
-  deleteComment: (commentId: Id) => apiRequest('delete', `tribe/comments/${seg(commentId)}`, {}),
+    apiRequest<VotePostAnswer>('post', `tribe/post/${segment(postId)}/vote/${segment(action)}`, { action }),
+  deletePost: (postId: Id) => apiRequest('delete', `tribe/post/${segment(postId)}`, {}),
+  deleteComment: (commentId: Id) => apiRequest('delete', `tribe/comments/${segment(commentId)}`, {}),
   voteComment: (commentId: Id, action: VoteAction) =>
-    apiRequest('post', `tribe/comments/${seg(commentId)}/vote/${seg(action)}`, { action }),
+    apiRequest('post', `tribe/comments/${segment(commentId)}/vote/${segment(action)}`, { action }),
 };
 
 export const uploadService = {
@@ -178,6 +176,6 @@ export const supportService = {
 
 export const activityService = {
   getActivities: () => apiRequest<ActivitiesAnswer>('get', 'activities'),
-  getActivity: (activityId: Id) => apiRequest<ActivityAnswer>('get', `activities/${seg(activityId)}`),
-  deleteItem: (activityId: Id) => apiRequest('delete', `activities/${seg(activityId)}`, {}),
+  getActivity: (activityId: Id) => apiRequest<ActivityAnswer>('get', `activities/${segment(activityId)}`),
+  deleteItem: (activityId: Id) => apiRequest('delete', `activities/${segment(activityId)}`, {}),
 };

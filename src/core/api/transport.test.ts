@@ -5,8 +5,11 @@ import { settings } from '@/core/settings';
 import { apiRequest, errorText, formQuery, formUrl, isTransportError, REQUEST_TIMEOUT_MS } from './transport';
 import { courseService, programService, userService } from './services';
 
-const { requestModal } = vi.hoisted(() => ({ requestModal: vi.fn(async () => undefined) }));
-vi.mock('@/core/modalService', () => ({ modalService: { requestModal, hideModal: vi.fn(async () => undefined) } }));
+import { onUnauthorized } from '@/core/session';
+
+// What start-up installs: the sign-in sheet for every 401.
+const requestModal = vi.fn(async (_kind: string, _props: Record<string, unknown>) => undefined);
+onUnauthorized(() => requestModal('login', {}));
 
 /** A minimal answer: the transport reads only `status` and `text()`. */
 const answer = (status: number, body = '') => ({ status, text: async () => body }) as unknown as Response;

@@ -4,15 +4,12 @@
  * ./services.ts call `apiRequest` once per operation.
  */
 import { APP_ID, APP_VERSION, settings } from '@/core/settings';
-import { modalService } from '@/core/modalService';
+import { readSessionToken, signalUnauthorized } from '@/core/session';
 import { textOf } from '@/core/values';
 import { usePlatform } from '@/platform';
 
 /** Every request is abandoned after this many milliseconds. */
 export const REQUEST_TIMEOUT_MS = 10_000;
-
-/** Key of the session token in the protected store (written only by the store's session actions). */
-export const ACCESS_TOKEN_KEY = 'Access-Token';
 
 /**
  * A failure that is not a 400 / 500 answer: any other status outside 200–399,
@@ -91,11 +88,7 @@ export function formQuery(data: Record<string, unknown> | undefined): string {
 
 async function bearerToken(options: RequestOptions | undefined): Promise<string> {
   if (typeof options?.token === 'string' && options.token !== '') return options.token;
-  try {
-    return (await usePlatform().secure.get(ACCESS_TOKEN_KEY)) ?? '';
-  } catch {
-    return '';
-  }
+  return readSessionToken();
 }
 
 function decode(text: string): unknown {
@@ -104,15 +97,6 @@ function decode(text: string): unknown {
     return JSON.parse(text);
   } catch {
     return text;
-  }
-}
-
-function openSignIn(): void {
-  // Not awaited: the caller gets its rejection at once, the modal opens beside it.
-  try {
-    void Promise.resolve(modalService.requestModal('login', {})).catch(() => undefined);
-  } catch {
-    // a modal service that throws must not change the rejection value
   }
 }
 
@@ -131,8 +115,8 @@ function openSignIn(): void {
  *   "Bearer "), Appid, AppVersion, AppPlatform (the platform name now).
  * - Fails with the decoded body for 400 and 500; with a `TransportError` for
  *   any other status, for a time-out after 10,000 ms (the request is aborted)
- *   and for a network failure. A 401 also opens the sign-in modal, once per
- *   401 answer, and leaves the stored token alone.
+ *   and for a network failure. A 401 is also reported to the session
+ *   (`signalUnauthorized`), once per 401 answer; the stored token stays.
  * No retry, queue or cache; the token is never logged.
  */
 export async function apiRequest<T = unknown>(method: string, path: string, data?: RequestData, options?: RequestOptions): Promise<T> {
@@ -200,6 +184,6 @@ export async function apiRequest<T = unknown>(method: string, path: string, data
   const { status, body: decoded } = answer;
   if (status >= 200 && status <= 399) return decoded as T;
   if (status === 400 || status === 500) throw decoded;
-  if (status === 401) openSignIn();
+  if (status === 401) signalUnauthorized();
   throw { kind: 'status', message: `answer with status ${status}`, status, body: decoded } satisfies TransportError;
 }

@@ -1,14 +1,12 @@
 /**
  * Module `auth`: session token, device token and platform name.
- * The three session actions are the only code that writes "Access-Token";
- * the store's token and "Access-Token" are always written together.
+ * The three session actions are the only code that writes "Access-Token"
+ * (through the session module); the store's token and it are written together.
  */
 import type { Module } from 'vuex';
-import { ACCESS_TOKEN_KEY } from '@/core/api/transport';
-import { usePlatform } from '@/platform';
+import { clearSessionToken, writeSessionToken } from '@/core/session';
+import { textOf } from '@/core/values';
 import { initialAuth, type AppState, type AuthState } from './state';
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
 export const auth = (state: AuthState = initialAuth()): Module<AuthState, AppState> => ({
   state: () => state,
@@ -19,13 +17,13 @@ export const auth = (state: AuthState = initialAuth()): Module<AuthState, AppSta
   },
   mutations: {
     SET_TOKEN(s, token: string) {
-      s.token = text(token);
+      s.token = textOf(token);
     },
     SET_DEVICE_TOKEN(s, token: string) {
-      s.deviceToken = text(token);
+      s.deviceToken = textOf(token);
     },
     SET_PLATFORM(s, platform: string) {
-      s.platform = text(platform);
+      s.platform = textOf(platform);
     },
     /** Back to guest: token, device token and platform all empty. */
     RESET(s) {
@@ -40,17 +38,17 @@ export const auth = (state: AuthState = initialAuth()): Module<AuthState, AppSta
      */
     async loginSuccess({ commit }, token: string) {
       commit('SET_TOKEN', token);
-      await usePlatform().secure.set(ACCESS_TOKEN_KEY, text(token));
+      await writeSessionToken(textOf(token));
     },
-    /** Any failed sign-in: signed out (see `endSession`). */
+    /** Any failed sign-in: signed out, "Access-Token" emptied. */
     async loginFail({ commit }) {
       commit('RESET');
-      await endSession();
+      await clearSessionToken();
     },
-    /** Sign-out and account deletion: signed out (see `endSession`). */
+    /** Sign-out and account deletion: signed out, "Access-Token" emptied. */
     async logout({ commit }) {
       commit('RESET');
-      await endSession();
+      await clearSessionToken();
     },
     setDeviceToken({ commit }, token: string) {
       commit('SET_DEVICE_TOKEN', token);
@@ -60,15 +58,3 @@ export const auth = (state: AuthState = initialAuth()): Module<AuthState, AppSta
     },
   },
 });
-
-/**
- * "Access-Token" := "" (emptied, not removed). A device that refuses the write
- * is ignored: the store is already reset and the member sees a guest.
- */
-async function endSession(): Promise<void> {
-  try {
-    await usePlatform().secure.set(ACCESS_TOKEN_KEY, '');
-  } catch {
-    // nothing to report; the next sign-in or sign-out writes again
-  }
-}

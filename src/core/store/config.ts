@@ -7,12 +7,10 @@ import type { AppConfigAnswer } from '@/core/api/records';
 import { userService } from '@/core/api/services';
 import { APP_ID, APP_VERSION } from '@/core/settings';
 import { usePlatform } from '@/platform';
-import { isRecord } from '@/core/values';
+import { isRecord, numberOf } from '@/core/values';
 import { cloneValue, initialConfig, type AppState, type ConfigState } from './state';
 
 export const VERSION_ALERT = 'This version is no longer supported. Please upgrade as soon as possible!';
-
-const NUMERIC_TEXT = /^\s*-?\d+(\.\d+)?\s*$/;
 
 /**
  * `mode` from the answer's `apiEpx`: 1 when it is odd (remainder 1 on division
@@ -21,8 +19,8 @@ const NUMERIC_TEXT = /^\s*-?\d+(\.\d+)?\s*$/;
  * number too, since the server's numbers are compared by value throughout.
  */
 export function modeFromApiEpx(apiEpx: unknown): 0 | 1 {
-  const n = typeof apiEpx === 'number' ? apiEpx : typeof apiEpx === 'string' && NUMERIC_TEXT.test(apiEpx) ? Number(apiEpx) : NaN;
-  return Number.isFinite(n) && n % 2 === 1 ? 1 : 0;
+  const n = numberOf(apiEpx);
+  return n !== null && n % 2 === 1 ? 1 : 0;
 }
 
 /**

@@ -17,6 +17,7 @@ import { stateFromPersisted, type AppState } from './state';
 
 export type { AppState, AuthState, ConfigState } from './state';
 export { PERSIST_KEY, restorePersistedState } from './persist';
+export { selectors } from './selectors';
 export { VERSION_ALERT, configFromAnswer, leadingWholeNumber, modeFromApiEpx } from './config';
 
 export type AppStore = Store<AppState>;
@@ -33,21 +34,13 @@ function buildStore(persisted: unknown, persist: boolean): AppStore {
 }
 
 /**
- * The store of this launch. Until start-up calls `createAppStore` it is a
- * store at the initial state that persists nothing (so an early stray commit
- * cannot overwrite the saved record); afterwards it is the store created last.
- */
-export let appStore: AppStore = buildStore(null, false);
-
-/**
  * Creates the store from the initial state with `persisted` (from
  * `restorePersistedState`) merged over it, field by field (see
  * `stateFromPersisted`; null or anything unreadable gives the initial state),
- * saves the whole state after every mutation, and makes it `appStore`.
+ * and saves the whole state after every mutation.
  */
 export function createAppStore(persisted?: unknown): AppStore {
-  appStore = buildStore(persisted, true);
-  return appStore;
+  return buildStore(persisted, true);
 }
 
 /** The store installed in the running app (inside setup()). */

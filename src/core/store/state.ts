@@ -63,7 +63,7 @@ export function mergeRecords(base: Record<string, unknown>, over: Record<string,
 }
 
 const isText = (v: unknown): v is string => typeof v === 'string';
-const isId = (v: unknown): v is number | string => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
+const isModeValue = (v: unknown): v is number | string => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
 
 /**
  * The state to start from: the initial state with a persisted record merged
@@ -87,7 +87,7 @@ export function stateFromPersisted(persisted: unknown): AppState {
 
   if (isRecord(persisted.config)) {
     const { mode, siteUrl } = persisted.config;
-    if (isId(mode)) state.config.mode = mode;
+    if (isModeValue(mode)) state.config.mode = mode;
     if (isText(siteUrl) && siteUrl.trim() !== '') state.config.siteUrl = siteUrl;
   }
 

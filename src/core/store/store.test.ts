@@ -8,10 +8,6 @@ import { createAppStore, PERSIST_KEY, restorePersistedState, VERSION_ALERT, type
 import { leadingWholeNumber, modeFromApiEpx } from './config';
 import { mergeRecords } from './state';
 
-vi.mock('@/core/modalService', () => ({
-  modalService: { requestModal: vi.fn(async () => undefined), hideModal: vi.fn(async () => undefined) },
-}));
-
 const fake = () => usePlatform() as FakePlatform;
 const initial = (): AppState => ({
   auth: { token: '', deviceToken: '', platform: '' },
