@@ -29,31 +29,65 @@ export function createBrowserPlatform(): Platform {
     push: webPush,
     player: createPagePlayerQueue(),
     camera: webCamera,
-    recorder: webRecorder,
-    files: webFiles,
+    recorder: lazyRecorder(),
+    files: lazyFiles(),
     appLinks: webAppLinks,
   };
 }
 
-const notYet = () => Promise.reject(new Error('Not available in this browser yet'));
+// Camera, microphone and files load their code on first use: the first screen needs none of them.
 
-const webCamera: Camera = { getPhoto: notYet };
-
-const webRecorder: AudioRecorder = {
-  canRecord: async () => false,
-  requestPermission: async () => 'denied',
-  start: notYet,
-  stop: notYet,
-  cancel: async () => undefined,
+const webCamera: Camera = {
+  async getPhoto(options) {
+    const { pickPhoto } = await import('./webCamera');
+    return pickPhoto(options);
+  },
 };
 
-const webFiles: LocalFiles = {
-  download: notYet,
-  remove: async () => undefined,
-  open: notYet,
-  size: async () => null,
-  totalSize: async () => 0,
-};
+/** One recorder for the page, created on first use, so a stop reaches the recording that a start began. */
+function lazyRecorder(): AudioRecorder {
+  let loaded: Promise<AudioRecorder> | null = null;
+  const recorder = () => (loaded ??= import('./webRecorder').then((m) => m.createWebRecorder()));
+  return {
+    canRecord: () =>
+      recorder().then(
+        (r) => r.canRecord(),
+        () => false,
+      ),
+    requestPermission: () =>
+      recorder().then(
+        (r) => r.requestPermission(),
+        () => 'denied' as const,
+      ),
+    start: async () => (await recorder()).start(),
+    stop: async () => (await recorder()).stop(),
+    cancel: () =>
+      recorder().then(
+        (r) => r.cancel(),
+        () => undefined,
+      ),
+  };
+}
+
+function lazyFiles(): LocalFiles {
+  let loaded: Promise<LocalFiles> | null = null;
+  const files = () => (loaded ??= import('./webFiles').then((m) => m.createWebFiles()));
+  return {
+    download: async (url, fileName) => (await files()).download(url, fileName),
+    remove: async (fileName) => (await files()).remove(fileName),
+    open: async (fileName, mimeType) => (await files()).open(fileName, mimeType),
+    size: (fileName) =>
+      files().then(
+        (f) => f.size(fileName),
+        () => null,
+      ),
+    totalSize: () =>
+      files().then(
+        (f) => f.totalSize(),
+        () => 0,
+      ),
+  };
+}
 
 /** A browser tab is never opened by an app link: the address simply loads the page. */
 const webAppLinks: AppLinks = { onOpen: () => () => undefined };

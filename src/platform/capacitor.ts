@@ -1,18 +1,8 @@
+import { createNativeAppLinks, createNativeCamera, createNativeFiles, createNativeRecorder } from './capacitorDevices';
 import { createPagePlayerQueue } from './playerQueue';
 import { createKeySerializer } from './serial';
 import { webAddressOf } from './addresses';
-import type {
-  AppLinks,
-  AudioRecorder,
-  Camera,
-  KeyValueStore,
-  LocalFiles,
-  Platform,
-  ProtectedStore,
-  PushActionData,
-  PushPermission,
-  PushService,
-} from './types';
+import type { KeyValueStore, Platform, ProtectedStore, PushActionData, PushPermission, PushService } from './types';
 
 // Every plugin is reached by dynamic import so that a browser never loads their code.
 
@@ -92,24 +82,6 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     register: () => PushNotifications.register(),
   };
 
-  const notYet = () => Promise.reject(new Error('Not available on this device yet'));
-  const camera: Camera = { getPhoto: notYet };
-  const recorder: AudioRecorder = {
-    canRecord: async () => false,
-    requestPermission: async () => 'denied',
-    start: notYet,
-    stop: notYet,
-    cancel: async () => undefined,
-  };
-  const files: LocalFiles = {
-    download: notYet,
-    remove: async () => undefined,
-    open: notYet,
-    size: async () => null,
-    totalSize: async () => 0,
-  };
-  const appLinks: AppLinks = { onOpen: () => () => undefined };
-
   return {
     name: Capacitor.getPlatform().toLowerCase(),
     keyValue,
@@ -134,10 +106,10 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     push,
     // the player script runs in the web view, so its queue is the page's
     player: createPagePlayerQueue(),
-    camera,
-    recorder,
-    files,
-    appLinks,
+    camera: createNativeCamera(),
+    recorder: createNativeRecorder(),
+    files: createNativeFiles(),
+    appLinks: createNativeAppLinks(),
   };
 }
 
