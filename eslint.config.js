@@ -5,6 +5,16 @@ import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
 import prettierConfig from 'eslint-config-prettier';
 
+const storageGlobals = [
+  { name: 'localStorage', message: 'Use usePlatform().keyValue (src/platform) instead of localStorage.' },
+  { name: 'sessionStorage', message: 'Use usePlatform().keyValue (src/platform) instead of sessionStorage.' },
+  { name: 'indexedDB', message: 'Use the storage interfaces in src/platform instead of indexedDB.' },
+];
+const fetchGlobal = {
+  name: 'fetch',
+  message: 'Requests go through the service objects (src/core/api/services.ts); only the transport calls fetch.',
+};
+
 const platformOnly = {
   'no-restricted-imports': [
     'error',
@@ -17,12 +27,7 @@ const platformOnly = {
       ],
     },
   ],
-  'no-restricted-globals': [
-    'error',
-    { name: 'localStorage', message: 'Use usePlatform().keyValue (src/platform) instead of localStorage.' },
-    { name: 'sessionStorage', message: 'Use usePlatform().keyValue (src/platform) instead of sessionStorage.' },
-    { name: 'indexedDB', message: 'Use the storage interfaces in src/platform instead of indexedDB.' },
-  ],
+  'no-restricted-globals': ['error', ...storageGlobals, fetchGlobal],
 };
 
 export default tseslint.config(
@@ -65,6 +70,8 @@ export default tseslint.config(
     },
   },
   { files: ['src/**/*.{ts,vue}'], ignores: ['src/platform/**'], rules: platformOnly },
+  // the one transport
+  { files: ['src/core/api/transport.ts'], rules: { 'no-restricted-globals': ['error', ...storageGlobals] } },
   {
     // the one rich-text component renders sanitised HTML; the lesson body and embed markup come from the school
     files: ['src/core/RichText.vue', 'src/lesson/**/*.vue'],
