@@ -4,9 +4,11 @@ import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { openDatabase } from './db/index.js';
 import { isSeeded, seed } from './db/seed.js';
+import { IMAGE_LIMIT } from './lib/uploads.js';
 import { Urls } from './lib/urls.js';
 import { registerAuth } from './plugins/auth.js';
 import { registerCors } from './plugins/cors.js';
+import { refuseInfiniteNumbers } from './plugins/numbers.js';
 import { registerErrorHandling } from './plugins/errors.js';
 import { registerWeb } from './plugins/web.js';
 import { ActivitiesRepository } from './repositories/activities.js';
@@ -83,7 +85,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerErrorHandling(app);
   registerCors(app);
   registerAuth(app);
-  await app.register(fastifyMultipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 10, parts: 12 } });
+  refuseInfiniteNumbers(app);
+  await app.register(fastifyMultipart, { limits: { fileSize: IMAGE_LIMIT, files: 1, fields: 10, parts: 12 }, throwFileSizeLimit: true });
 
   // the REST contract, one plugin per resource
   for (const routes of [accountRoutes, catalogueRoutes, lessonRoutes, tribeRoutes, inboxRoutes]) {

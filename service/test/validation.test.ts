@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { imageForm, jpegBytes, start, type Running } from './helpers.js';
 
@@ -96,6 +97,36 @@ describe("a caller's mistakes answer 400 or 404 with a readable error, never 500
     const res = await s.api('POST', path, { token, form: imageForm(sentField, bytes) });
     expect(res.status).toBe(400);
     expect(res.body.error).toMatch(message);
+  });
+
+  // The byte past the limit arrives on its own, after the parser has handed over every kept chunk.
+  it.each(['tribe/uploadImage', 'user/photo'])('upload %s refuses a picture whose last byte comes late', async (path) => {
+    const boundary = 'late-byte';
+    const field = path === 'user/photo' ? 'photo' : 'image';
+    const head = Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+    );
+    const tail = Buffer.from(`x\r\n--${boundary}--\r\n`);
+    const picture = jpegBytes(10 * 1024 * 1024);
+    const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const req = request(`${s.base}/app/course/${path}`, {
+        method: 'POST',
+        headers: {
+          Authorization: `Bearer ${token}`,
+          'Content-Type': `multipart/form-data; boundary=${boundary}`,
+          'Content-Length': head.length + picture.length + tail.length,
+        },
+      });
+      req.on('response', (res) => {
+        let body = '';
+        res.on('data', (chunk) => (body += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      });
+      req.on('error', reject);
+      req.write(Buffer.concat([head, picture]), () => setTimeout(() => req.end(tail), 300));
+    });
+    expect(answer.status, answer.body).toBe(400);
+    expect(JSON.parse(answer.body).error).toMatch(/too large/);
   });
 
   it('an upload that is not multipart is refused with 400', async () => {

@@ -60,7 +60,8 @@ export async function registerWeb(app: FastifyInstance, staticDir: string | unde
   });
 
   app.get<{ Params: { page: string } }>('/site/:page', async (request, reply) => {
-    const html = SITE_PAGES[request.params.page];
+    // own entries only: "__proto__" or "toString" are no pages
+    const html = Object.hasOwn(SITE_PAGES, request.params.page) ? SITE_PAGES[request.params.page] : undefined;
     if (!html) return reply.code(404).type('text/html').send(page('Not found', '<p>No such page.</p>'));
     return reply.type('text/html; charset=utf-8').send(html);
   });

@@ -2,13 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import { badRequest, notFound } from '../lib/errors.js';
 import { hashPassword, verifyPassword } from '../lib/passwords.js';
 import { isJpeg } from '../lib/sniff.js';
+import { readUpload } from '../lib/uploads.js';
 import { hashToken, newToken } from '../lib/tokens.js';
 import { ACTIVITY_TYPE } from '../repositories/activities.js';
 import { member, requireMember } from '../plugins/auth.js';
 import { answers, appConfigAnswer, joinAnswer, loginAnswer, memberAnswer, photoAnswer, profileRecord, successAnswer } from './answers.js';
 import { EMAIL_PATTERN, email, idParams, text } from './schemas.js';
 
-const IMAGE_LIMIT = 10 * 1024 * 1024;
 // numbers are turned into text by the schema's type coercion
 const phoneCode = { type: 'string', maxLength: 6 } as const;
 
@@ -220,9 +220,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   );
 
   app.post('/user/photo', { onRequest: requireMember, schema: { response: answers(photoAnswer) } }, async (request) => {
-    const file = await request.file({ limits: { fileSize: IMAGE_LIMIT, files: 1 } });
-    if (!file || file.fieldname !== 'photo') throw badRequest('Send the picture as the file part "photo"');
-    const bytes = await file.toBuffer();
+    const bytes = await readUpload(request, 'photo');
     if (!isJpeg(bytes)) throw badRequest('The picture must be a JPEG image');
     const path = app.files.save('images', 'jpg', bytes);
     app.users.setPhoto(member(request).id, path);

@@ -15,7 +15,7 @@ import {
   programGroupsAnswer,
   searchAnswer,
 } from './answers.js';
-import { idParams, page, text } from './schemas.js';
+import { idParams, optionalId, page, text } from './schemas.js';
 
 interface CoursesQuery {
   page: number;
@@ -83,7 +83,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
             keyword: { ...text(200), default: '' },
             sort: { type: 'string', enum: ['', 'id', 'name'], default: '' },
             sortType: { type: 'string', enum: ['', 'asc', 'desc'], default: '' },
-            category: { type: 'integer', minimum: 0, default: 0 },
+            category: { ...optionalId, default: 0 },
           },
         },
         response: answers(coursesPage),
@@ -129,7 +129,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
         params: idParams(['courseId']),
         querystring: {
           type: 'object',
-          properties: { groupId: { type: 'integer', minimum: 0 }, programId: { type: 'integer', minimum: 0 } },
+          properties: { groupId: optionalId, programId: optionalId },
         },
         response: answers(courseDetailAnswer),
       },

@@ -13,10 +13,9 @@ import {
   successAnswer,
   watchAnswer,
 } from './answers.js';
-import { idParams, page, text } from './schemas.js';
+import { idParams, limit, optionalId, page, text } from './schemas.js';
 
 const commentText = text(5000, 1);
-const optionalId = { type: 'integer', minimum: 0 } as const;
 
 export async function lessonRoutes(app: FastifyInstance): Promise<void> {
   // Lessons, their comments and the member's progress are for members only.
@@ -48,7 +47,7 @@ export async function lessonRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         querystring: {
           type: 'object',
-          properties: { page, limit: { type: 'integer', minimum: 1, maximum: 100, default: 20 } },
+          properties: { page, limit },
         },
         response: answers(recentLessons),
       },

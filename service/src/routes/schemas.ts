@@ -13,7 +13,13 @@ export function idParams(names: string[], minimum = 1) {
   } as const;
 }
 
+/** An id a caller may leave at 0 (none). */
+export const optionalId = { type: 'integer', minimum: 0, maximum: MAX_ID } as const;
+
 export const page = { type: 'integer', minimum: 1, maximum: 100_000, default: 1 } as const;
+
+/** Entries per page where the caller chooses. */
+export const limit = { type: 'integer', minimum: 1, maximum: 100, default: 20 } as const;
 
 export const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const;
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { badRequest, forbidden, notFound } from '../lib/errors.js';
 import { isJpeg, sniffAudio } from '../lib/sniff.js';
+import { readUpload } from '../lib/uploads.js';
 import { member, requireMember } from '../plugins/auth.js';
 import type { PostOrder, VoteAction } from '../repositories/tribes.js';
 import {
@@ -18,14 +19,12 @@ import {
   tribeComment,
   tribeRecord,
 } from './answers.js';
-import { idParams, page, text, voteAction } from './schemas.js';
+import { idParams, optionalId, page, text, voteAction } from './schemas.js';
 
-const IMAGE_LIMIT = 10 * 1024 * 1024;
 const AUDIO_LIMIT = 3 * 1024 * 1024;
 // base64 grows by a third; the rest of the body is a few short fields
 export const AUDIO_BODY_LIMIT = Math.ceil((AUDIO_LIMIT * 4) / 3) + 64 * 1024;
 
-const optionalId = { type: 'integer', minimum: 0 } as const;
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 
 interface CommentBody {
@@ -69,7 +68,7 @@ export async function tribeRoutes(app: FastifyInstance): Promise<void> {
           properties: {
             page,
             orderBy: { type: 'string', enum: ['id', 'vote', 'comment'], default: 'id' },
-            afterId: { type: 'integer', minimum: 0 },
+            afterId: optionalId,
           },
         },
         response: answers(postsPage),
@@ -269,9 +268,7 @@ export async function tribeRoutes(app: FastifyInstance): Promise<void> {
   );
 
   app.post('/tribe/uploadImage', { schema: { response: answers(imageAnswer) } }, async (request) => {
-    const file = await request.file({ limits: { fileSize: IMAGE_LIMIT, files: 1 } });
-    if (!file || file.fieldname !== 'image') throw badRequest('Send the picture as the file part "image"');
-    const bytes = await file.toBuffer();
+    const bytes = await readUpload(request, 'image');
     if (!isJpeg(bytes)) throw badRequest('The picture must be a JPEG image');
     return { imageUrl: app.urls.abs(app.files.save('images', 'jpg', bytes)) };
   });
