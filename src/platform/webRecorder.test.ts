@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { chooseRecordingType, createWebRecorder, microphoneError } from './webRecorder';
 
 describe('chooseRecordingType', () => {
@@ -69,13 +69,13 @@ function stream() {
   return { track, stream: { active: true, getTracks: () => [track] } as unknown as MediaStream };
 }
 
-let getUserMedia: ReturnType<typeof vi.fn>;
+let getUserMedia: Mock<(constraints: unknown) => Promise<MediaStream>>;
 let permission: PermissionState | Error;
 
 beforeEach(() => {
   StubMediaRecorder.made = [];
   permission = 'prompt';
-  getUserMedia = vi.fn(async () => stream().stream);
+  getUserMedia = vi.fn(async (_: unknown) => stream().stream);
   vi.stubGlobal('MediaRecorder', StubMediaRecorder);
   vi.stubGlobal(
     'Audio',
