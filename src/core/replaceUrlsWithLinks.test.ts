@@ -60,3 +60,21 @@ describe('replaceUrlsWithLinks', () => {
     expect(Date.now() - started).toBeLessThan(500);
   });
 });
+
+describe('replaceUrlsWithLinks around markup', () => {
+  it.each([
+    [
+      'an address inside a link stays',
+      '<a href="https://ok.example/page">Read more</a>',
+      '<a href="https://ok.example/page">Read more</a>',
+    ],
+    ['an address as link text stays', '<a href="/x">https://ok.example</a>', '<a href="/x">https://ok.example</a>'],
+    ['an address in another attribute stays', '<span title="https://ok.example">t</span>', '<span title="https://ok.example">t</span>'],
+    ['text after a link converts', '<a href="/x">x</a> and https://ok.example', `<a href="/x">x</a> and ${link('https://ok.example')}`],
+    ['text inside formatting converts', '<b>https://ok.example</b>', `<b>${link('https://ok.example')}</b>`],
+    ['a "<" that is no tag is text', 'a < b https://ok.example', `a < b ${link('https://ok.example')}`],
+    ['a comment is left alone', '<!-- https://ok.example -->', '<!-- https://ok.example -->'],
+  ])('%s', (_name, input, expected) => {
+    expect(replaceUrlsWithLinks(input)).toBe(expected);
+  });
+});

@@ -7,6 +7,11 @@
  */
 const ADDRESS = /(?:ftp|ftps|http|https):\/\/(?:[\w-]+\S)+[\w-]+[\w\-?%#&=]*(?:\/[\w\- ./?%#&=]*)?/g;
 
+/** A tag or a comment of HTML source; "<" before anything else is text, as a browser reads it. */
+const MARKUP = /<!--[\s\S]*?-->|<\/?[a-zA-Z][^>]*>/g;
+const OPENS_LINK = /^<a[\s>]/i;
+const CLOSES_LINK = /^<\/a[\s>]/i;
+
 /**
  * Turns every web address in a text into a link opening outside the current
  * screen: `<a href="ADDR" target="_blank"> ADDR </a>` (one blank either side of
@@ -15,11 +20,29 @@ const ADDRESS = /(?:ftp|ftps|http|https):\/\/(?:[\w-]+\S)+[\w-]+[\w\-?%#&=]*(?:\
  * otherwise end the attribute. The result still has to go through the sanitiser
  * before display (RichText does both).
  *
+ * Only text outside tags and outside existing links is converted, so an
+ * address that already stands in an attribute or a link stays as written.
  * A missing or empty text, and anything that is not a string, comes back unchanged.
  */
 export function replaceUrlsWithLinks(text: string): string;
 export function replaceUrlsWithLinks<T>(text: T): T;
 export function replaceUrlsWithLinks(text: unknown): unknown {
   if (typeof text !== 'string' || text === '') return text;
-  return text.replace(ADDRESS, (address) => `<a href="${address.replace(/"/g, '&quot;')}" target="_blank"> ${address} </a>`);
+  let out = '';
+  let linkDepth = 0;
+  let last = 0;
+  for (const match of text.matchAll(MARKUP)) {
+    out += convert(text.slice(last, match.index), linkDepth);
+    const tag = match[0];
+    if (OPENS_LINK.test(tag)) linkDepth++;
+    else if (CLOSES_LINK.test(tag)) linkDepth = Math.max(0, linkDepth - 1);
+    out += tag;
+    last = match.index + tag.length;
+  }
+  return out + convert(text.slice(last), linkDepth);
+}
+
+function convert(part: string, linkDepth: number): string {
+  if (linkDepth > 0 || part === '') return part;
+  return part.replace(ADDRESS, (address) => `<a href="${address.replace(/"/g, '&quot;')}" target="_blank"> ${address} </a>`);
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { usePlatform } from '@/platform';
 import type { FakePlatform } from '@/platform/fake';
-import { sanitizeHtml } from './sanitize';
+import { linkDestination, sanitizeHtml } from './sanitize';
 import { replaceUrlsWithLinks } from './replaceUrlsWithLinks';
 import RichText from './RichText.vue';
 
@@ -111,6 +111,39 @@ describe('sanitizeHtml', () => {
     expect(a?.getAttribute('href')).toBe(href);
     expect(a?.getAttribute('target')).toBe('_blank');
     expect(a?.getAttribute('rel')).toBe('noopener noreferrer');
+  });
+
+  // Addresses that look local to a pattern but that a browser follows to another host.
+  it.each([
+    ['backslash after a slash', '/\\evil.example'],
+    ['two backslashes', '\\\\evil.example'],
+    ['scheme without slashes', 'https:evil.example'],
+    ['scheme with backslashes', 'https:\\\\evil.example'],
+    ['a tab inside //', '/\t/evil.example'],
+    ['a line break inside //', '/\n/evil.example'],
+    ['entity-encoded slashes', '&#47;&#47;evil.example'],
+    ['a control character before //', '\u0001//evil.example'],
+    ['protocol-relative', '//evil.example/x'],
+  ])('%s opens apart from the app', (_name, href) => {
+    const a = parse(sanitizeHtml(`<a href="${href}">x</a>`)).querySelector('a');
+    const kept = a?.getAttribute('href');
+    if (kept !== null && kept !== undefined) {
+      expect(new URL(kept, document.baseURI).host).toBe('evil.example');
+      expect(a?.getAttribute('target')).toBe('_blank');
+      expect(a?.getAttribute('rel')).toBe('noopener noreferrer');
+    }
+  });
+
+  it.each([
+    ['/tribe/1', 'keep'],
+    ['https://ok.example/page', 'outside'],
+    ['mailto:help@quorvant.test', 'keep'],
+    ['tel:+15551234', 'keep'],
+    ['ftp://files.example/a', 'drop'],
+    ['javascript:alert(1)', 'drop'],
+    ['http://[bad', 'drop'],
+  ])('decides %s as %s', (href, expected) => {
+    expect(linkDestination(href)).toBe(expected);
   });
 
   it('keeps the text of removed containers but not of scripts', () => {

@@ -49,7 +49,27 @@ const POLICY = {
   ALLOW_UNKNOWN_PROTOCOLS: false,
 };
 
-const ABSOLUTE_WEB = /^\s*(?:https?:)?\/\//i;
+const KEPT_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
+
+/**
+ * Where a link leads, decided the way the browser will follow it: the address
+ * resolved against the page (tabs, line breaks, backslashes and a missing "//"
+ * are read as the browser reads them). "drop" for anything that is not http(s),
+ * mailto or tel or does not resolve at all; "outside" for a web address of
+ * another origin; "keep" for this app's own pages and for mail and phone
+ * addresses, which the device hands to its own apps.
+ */
+export function linkDestination(href: string, base: string = document.baseURI): 'keep' | 'outside' | 'drop' {
+  let url: URL;
+  try {
+    url = new URL(href, base);
+  } catch {
+    return 'drop';
+  }
+  if (!KEPT_SCHEMES.has(url.protocol)) return 'drop';
+  if (url.protocol === 'mailto:' || url.protocol === 'tel:') return 'keep';
+  return url.origin === new URL(base).origin ? 'keep' : 'outside';
+}
 
 // A dedicated instance, so that other code using DOMPurify cannot loosen this policy.
 const purifier = typeof window === 'undefined' ? null : DOMPurify(window);
@@ -58,8 +78,10 @@ if (purifier?.isSupported) {
   purifier.setConfig(POLICY);
   purifier.addHook('afterSanitizeAttributes', (node) => {
     if (node.tagName !== 'A') return;
-    const href = node.getAttribute('href') ?? '';
-    if (node.hasAttribute('target') || ABSOLUTE_WEB.test(href)) {
+    const href = node.getAttribute('href');
+    const destination = href === null ? 'keep' : linkDestination(href);
+    if (destination === 'drop') node.removeAttribute('href');
+    if (destination === 'outside' || node.hasAttribute('target')) {
       // a link leaving the app gets no handle on the app's window
       node.setAttribute('target', '_blank');
       node.setAttribute('rel', 'noopener noreferrer');
