@@ -1,0 +1,98 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page } from '@playwright/test';
+import type { ImpactValue, Result } from 'axe-core';
+
+/** A violation the gate lets through on purpose, and why. */
+export interface AxeException {
+  /** The axe rule id. */
+  rule: string;
+  /** Only nodes whose target contains this text are excused; every node of the rule when absent. */
+  target?: string;
+  reason: string;
+}
+
+/** The one place for known, justified exceptions. Add one only with a reason a reviewer can check. */
+export const AXE_EXCEPTIONS: readonly AxeException[] = [
+  {
+    rule: 'meta-viewport',
+    reason:
+      'The shell fixes the viewport as not zoomable (maximum-scale=1, user-scalable=no) as a phone app does; text keeps its own size setting instead.',
+  },
+];
+
+export interface AccessibleOptions {
+  /** CSS selectors to check instead of the whole page. */
+  include?: string[];
+  /** CSS selectors left out of the check (say why at the call). */
+  exclude?: string[];
+  /** Exceptions for this call only, on top of the shared list. */
+  except?: readonly AxeException[];
+  /** Lowest impact that fails the check; serious by default. */
+  minImpact?: ImpactValue;
+  /** Colour schemes to check, both by default. */
+  schemes?: ReadonlyArray<'light' | 'dark'>;
+}
+
+const IMPACTS: ImpactValue[] = ['minor', 'moderate', 'serious', 'critical'];
+
+type Scheme = 'light' | 'dark';
+
+/** Waits for finite animations (sheets sliding in, ripples) so contrast is read on the settled screen. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const running = document.getAnimations().filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity);
+    const timeout = new Promise((resolve) => setTimeout(resolve, 2000));
+    await Promise.race([Promise.all(running.map((animation) => animation.finished.catch(() => undefined))), timeout]);
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  });
+}
+
+function excused(rule: string, target: string, exceptions: readonly AxeException[]): boolean {
+  return exceptions.some((e) => e.rule === rule && (e.target === undefined || target.includes(e.target)));
+}
+
+function failures(violations: Result[], scheme: Scheme, minImpact: ImpactValue, exceptions: readonly AxeException[]): string[] {
+  const floor = IMPACTS.indexOf(minImpact);
+  const lines: string[] = [];
+  for (const violation of violations) {
+    const impact = violation.impact ?? 'minor';
+    if (IMPACTS.indexOf(impact) < floor) continue;
+    for (const node of violation.nodes) {
+      const target = node.target.map((part) => (Array.isArray(part) ? part.join(' >>> ') : String(part))).join(' ');
+      if (excused(violation.id, target, exceptions)) continue;
+      const summary = (node.failureSummary ?? violation.help).replace(/\s+/g, ' ').trim();
+      lines.push(`[${scheme}] ${violation.id} (${node.impact ?? impact}) at ${target}: ${summary}`);
+    }
+  }
+  return lines;
+}
+
+async function currentScheme(page: Page): Promise<Scheme> {
+  return page.evaluate(() => (window.matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light'));
+}
+
+/**
+ * Runs axe on the screen the test has reached, in the light and the dark scheme, and fails
+ * listing every serious or critical violation not in AXE_EXCEPTIONS. The scheme the page had
+ * is restored afterwards.
+ */
+export async function expectAccessible(page: Page, options: AccessibleOptions = {}): Promise<void> {
+  const exceptions = [...AXE_EXCEPTIONS, ...(options.except ?? [])];
+  const schemes = options.schemes ?? ['light', 'dark'];
+  const before = await currentScheme(page);
+  const found: string[] = [];
+  try {
+    for (const scheme of schemes) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await settle(page);
+      let builder = new AxeBuilder({ page });
+      for (const selector of options.include ?? []) builder = builder.include(selector);
+      for (const selector of options.exclude ?? []) builder = builder.exclude(selector);
+      const results = await builder.analyze();
+      found.push(...failures(results.violations, scheme, options.minImpact ?? 'serious', exceptions));
+    }
+  } finally {
+    await page.emulateMedia({ colorScheme: before });
+  }
+  expect(found, `accessibility violations on ${page.url()}`).toEqual([]);
+}
