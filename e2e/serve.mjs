@@ -23,7 +23,8 @@ if (build.status !== 0) process.exit(build.status ?? 1);
 const data = mkdtempSync(join(tmpdir(), 'quorvant-e2e-'));
 const service = spawn('npx', ['tsx', 'service/src/main.ts', '--port', port, '--data', data, '--reset', '--static', outDir], {
   stdio: 'inherit',
-  env: { ...process.env, PUBLIC_URL: base },
+  // the suites sign in to the demo accounts far more than ten times a minute from this one address
+  env: { SIGNIN_ATTEMPTS_PER_MINUTE: '1000', ...process.env, PUBLIC_URL: base },
 });
 
 const stop = () => {

@@ -8,6 +8,7 @@ import { IMAGE_LIMIT } from './lib/uploads.js';
 import { Urls } from './lib/urls.js';
 import { registerAuth } from './plugins/auth.js';
 import { registerCors } from './plugins/cors.js';
+import { registerRateLimit } from './plugins/limits.js';
 import { refuseInfiniteNumbers } from './plugins/numbers.js';
 import { registerErrorHandling } from './plugins/errors.js';
 import { registerWeb } from './plugins/web.js';
@@ -86,6 +87,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerCors(app);
   registerAuth(app);
   refuseInfiniteNumbers(app);
+  await registerRateLimit(app);
   await app.register(fastifyMultipart, { limits: { fileSize: IMAGE_LIMIT, files: 1, fields: 10, parts: 12 }, throwFileSizeLimit: true });
 
   // the REST contract, one plugin per resource

@@ -13,6 +13,10 @@ export interface Settings {
   demoPassword: string;
   freshEmail: string;
   freshPassword: string;
+  /** Days a session token stays valid after sign-in. */
+  tokenTtlDays: number;
+  /** Sign-in (and sign-up) attempts allowed per minute for one account from one address. */
+  signInAttemptsPerMinute: number;
   /** Clock of the service; tests move it to watch lessons open day by day. */
   now: () => Date;
 }
@@ -25,13 +29,19 @@ function int(value: string | undefined, fallback: number): number {
   return Number.isInteger(n) ? n : fallback;
 }
 
+function positive(value: string | undefined, fallback: number): number {
+  const n = int(value, fallback);
+  return n > 0 ? n : fallback;
+}
+
 function text(value: string | undefined, fallback: string): string {
   return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
 }
 
 /**
  * Reads PORT, HOST, PUBLIC_URL, APP_ID, API_EPX, APP_URL, LAST_SUPPORT_APP_VERSION,
- * DEMO_EMAIL, DEMO_PASSWORD, FRESH_EMAIL, FRESH_PASSWORD; `overrides` win over the environment.
+ * DEMO_EMAIL, DEMO_PASSWORD, FRESH_EMAIL, FRESH_PASSWORD, TOKEN_TTL_DAYS, SIGNIN_ATTEMPTS_PER_MINUTE;
+ * `overrides` win over the environment.
  */
 export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
   const port = overrides.port ?? int(env.PORT, DEFAULT_PORT);
@@ -48,6 +58,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     demoPassword: text(env.DEMO_PASSWORD, 'demo1234'),
     freshEmail: text(env.FRESH_EMAIL, 'fresh@quorvant.test'),
     freshPassword: text(env.FRESH_PASSWORD, 'fresh1234'),
+    tokenTtlDays: positive(env.TOKEN_TTL_DAYS, 30),
+    signInAttemptsPerMinute: positive(env.SIGNIN_ATTEMPTS_PER_MINUTE, 10),
     now: () => new Date(),
   };
   return { ...base, ...overrides, publicUrl };

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { unauthorized } from '../lib/errors.js';
+import { DAY_MS } from '../lib/time.js';
 import { hashToken } from '../lib/tokens.js';
 import type { UserRow } from '../repositories/users.js';
 
@@ -9,11 +10,19 @@ export function registerAuth(app: FastifyInstance): void {
   app.addHook('onRequest', async (request) => {
     const header = request.headers.authorization;
     const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
-    request.member = match ? (app.users.findByTokenHash(hashToken(match[1])) ?? null) : null;
+    request.member = match ? (app.users.findByTokenHash(hashToken(match[1]), sessionCutoff(app)) ?? null) : null;
   });
 }
 
-/** preHandler for every operation a guest may not use. */
+/** Sessions issued at or before this time (ISO) have ended. */
+export function sessionCutoff(app: FastifyInstance): string {
+  return new Date(app.settings.now().getTime() - app.settings.tokenTtlDays * DAY_MS).toISOString();
+}
+
+/**
+ * onRequest hook of every operation a guest may not use: a guest is refused with 401 before the body
+ * is read or validated, so an upload is never parsed and a form with mistakes still answers 401.
+ */
 export async function requireMember(request: FastifyRequest): Promise<void> {
   if (!request.member) throw unauthorized();
 }

@@ -58,6 +58,7 @@ export class UsersRepository {
   private readonly byToken;
   private readonly insert;
   private readonly insertSession;
+  private readonly expireSessions;
   private readonly completedCourses;
   private readonly updateProfile;
   private readonly updatePhoto;
@@ -71,7 +72,10 @@ export class UsersRepository {
   ) {
     this.byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
     this.byEmail = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?');
-    this.byToken = db.prepare<[string], UserRow>('SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?');
+    this.byToken = db.prepare<[string, string], UserRow>(
+      'SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.created_at > ?',
+    );
+    this.expireSessions = db.prepare<[string]>('DELETE FROM sessions WHERE created_at <= ?');
     this.insert = db.prepare(
       `INSERT INTO users (email, password_hash, first_name, last_name, nickname, ccode, cell_phone, join_date)
        VALUES (@email, @passwordHash, @firstName, @lastName, @nickname, @ccode, @cellPhone, @now)`,
@@ -107,15 +111,18 @@ export class UsersRepository {
     return this.byEmail.get(email.trim());
   }
 
-  findByTokenHash(hash: string): UserRow | undefined {
-    return this.byToken.get(hash);
+  /** The member of a session issued after `issuedAfter` (ISO time); older sessions have ended. */
+  findByTokenHash(hash: string, issuedAfter: string): UserRow | undefined {
+    return this.byToken.get(hash, issuedAfter);
   }
 
   create(user: NewUser): number {
     return Number(this.insert.run(user).lastInsertRowid);
   }
 
-  createSession(userId: number, tokenHash: string, now: string): void {
+  /** Starts a session and forgets the ones issued at or before `expiredBefore` (ISO time). */
+  createSession(userId: number, tokenHash: string, now: string, expiredBefore: string): void {
+    this.expireSessions.run(expiredBefore);
     this.insertSession.run(tokenHash, userId, now);
   }
 

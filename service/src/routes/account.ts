@@ -5,7 +5,8 @@ import { isJpeg } from '../lib/sniff.js';
 import { readUpload } from '../lib/uploads.js';
 import { hashToken, newToken } from '../lib/tokens.js';
 import { ACTIVITY_TYPE } from '../repositories/activities.js';
-import { member, requireMember } from '../plugins/auth.js';
+import { member, requireMember, sessionCutoff } from '../plugins/auth.js';
+import { signInAttempts } from '../plugins/limits.js';
 import { answers, appConfigAnswer, joinAnswer, loginAnswer, memberAnswer, photoAnswer, profileRecord, successAnswer } from './answers.js';
 import { EMAIL_PATTERN, email, idParams, text } from './schemas.js';
 
@@ -52,6 +53,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { email: string; password: string } }>(
     '/login',
     {
+      config: { rateLimit: signInAttempts(app) },
       schema: {
         body: {
           type: 'object',
@@ -69,7 +71,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       const ok = await verifyPassword(password, user?.password_hash);
       if (!user || !ok) throw badRequest('Wrong email address or password');
       const token = newToken();
-      app.users.createSession(user.id, hashToken(token), app.settings.now().toISOString());
+      app.users.createSession(user.id, hashToken(token), app.settings.now().toISOString(), sessionCutoff(app));
       return { token, profile: app.users.profile(user) };
     },
   );
@@ -77,6 +79,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: JoinBody }>(
     '/join',
     {
+      config: { rateLimit: signInAttempts(app) },
       schema: {
         body: {
           type: 'object',
