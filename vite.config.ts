@@ -4,6 +4,11 @@ import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { checkApiBaseUrl } from './src/core/settings';
 
+const SIDE_EFFECT_FREE = [
+  /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/,
+  /[\\/]node_modules[\\/]ionicons[\\/]components[\\/]/,
+];
+
 export default defineConfig(({ mode, command }) => {
   if (command === 'build') {
     // A build for an address the app cannot use stops here, naming the setting.
@@ -28,6 +33,14 @@ export default defineConfig(({ mode, command }) => {
     },
     build: {
       target: 'es2020',
+      rolldownOptions: {
+        treeshake: {
+          // The components folders declare themselves free of side effects in their own
+          // package.json, which the bundler does not read (it reads only a package's root
+          // one); without this every component that @ionic/vue names lands in the first chunk.
+          moduleSideEffects: (id: string) => (SIDE_EFFECT_FREE.some((pattern) => pattern.test(id)) ? false : undefined),
+        },
+      },
       chunkSizeWarningLimit: 1200,
     },
     test: {
