@@ -1,6 +1,7 @@
 import { createEncryptedStore } from './encryptedStore';
 import { createPagePlayerQueue } from './playerQueue';
 import { webAddressOf } from './addresses';
+import { DownloadError } from './errors';
 import type { AppLinks, AudioRecorder, Camera, KeyValueStore, LocalFiles, Platform, PushService } from './types';
 
 /** The device services of a desktop browser. */
@@ -37,17 +38,24 @@ export function createBrowserPlatform(): Platform {
 
 // Camera, microphone and files load their code on first use: the first screen needs none of them.
 
-const webCamera: Camera = {
-  async getPhoto(options) {
-    const { pickPhoto } = await import('./webCamera');
-    return pickPhoto(options);
-  },
-};
+/** Loads once; a failed load (a lost connection) is tried again at the next use, and reads as a sentence. */
+function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: Promise<T> | null = null;
+  return () =>
+    (loaded ??= load().catch(() => {
+      loaded = null;
+      throw new Error('This part of the app could not be loaded. Please check the connection and try again.');
+    }));
+}
 
-/** One recorder for the page, created on first use, so a stop reaches the recording that a start began. */
+const webCamera: Camera = (() => {
+  const camera = onFirstUse(() => import('./webCamera'));
+  return { getPhoto: async (options) => (await camera()).pickPhoto(options) };
+})();
+
+/** One recorder for the page, so a stop reaches the recording that a start began. */
 function lazyRecorder(): AudioRecorder {
-  let loaded: Promise<AudioRecorder> | null = null;
-  const recorder = () => (loaded ??= import('./webRecorder').then((m) => m.createWebRecorder()));
+  const recorder = onFirstUse(() => import('./webRecorder').then((m) => m.createWebRecorder()));
   return {
     canRecord: () =>
       recorder().then(
@@ -70,10 +78,14 @@ function lazyRecorder(): AudioRecorder {
 }
 
 function lazyFiles(): LocalFiles {
-  let loaded: Promise<LocalFiles> | null = null;
-  const files = () => (loaded ??= import('./webFiles').then((m) => m.createWebFiles()));
+  const files = onFirstUse(() => import('./webFiles').then((m) => m.createWebFiles()));
   return {
-    download: async (url, fileName) => (await files()).download(url, fileName),
+    download: async (url, fileName) => {
+      const loaded = await files().catch((error: Error) => {
+        throw new DownloadError(error.message);
+      });
+      return loaded.download(url, fileName);
+    },
     remove: async (fileName) => (await files()).remove(fileName),
     open: async (fileName, mimeType) => (await files()).open(fileName, mimeType),
     size: (fileName) =>
