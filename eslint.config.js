@@ -21,7 +21,7 @@ const platformOnly = {
     {
       patterns: [
         {
-          group: ['@capacitor/*', 'capacitor-secure-storage-plugin'],
+          group: ['@capacitor/*', '@capacitor-community/*', 'capacitor-secure-storage-plugin', 'capacitor-voice-recorder'],
           message: 'Device plugins are reached only through the interfaces in src/platform (usePlatform()).',
         },
       ],
