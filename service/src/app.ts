@@ -10,6 +10,7 @@ import { registerAuth } from './plugins/auth.js';
 import { registerCors } from './plugins/cors.js';
 import { registerRateLimit } from './plugins/limits.js';
 import { refuseInfiniteNumbers } from './plugins/numbers.js';
+import { registerSecurityHeaders } from './plugins/security.js';
 import { registerErrorHandling } from './plugins/errors.js';
 import { registerWeb } from './plugins/web.js';
 import { ActivitiesRepository } from './repositories/activities.js';
@@ -84,6 +85,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('files', new FileStore(options.uploadsDir));
 
   registerErrorHandling(app);
+  await registerSecurityHeaders(app);
   registerCors(app);
   registerAuth(app);
   refuseInfiniteNumbers(app);

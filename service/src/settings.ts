@@ -13,6 +13,8 @@ export interface Settings {
   demoPassword: string;
   freshEmail: string;
   freshPassword: string;
+  /** Address of the video player script the app was built to load (its origin may serve scripts). */
+  playerScriptUrl: string;
   /** Days a session token stays valid after sign-in. */
   tokenTtlDays: number;
   /** Sign-in (and sign-up) attempts allowed per minute for one account from one address. */
@@ -40,7 +42,7 @@ function text(value: string | undefined, fallback: string): string {
 
 /**
  * Reads PORT, HOST, PUBLIC_URL, APP_ID, API_EPX, APP_URL, LAST_SUPPORT_APP_VERSION,
- * DEMO_EMAIL, DEMO_PASSWORD, FRESH_EMAIL, FRESH_PASSWORD, TOKEN_TTL_DAYS, SIGNIN_ATTEMPTS_PER_MINUTE;
+ * DEMO_EMAIL, DEMO_PASSWORD, FRESH_EMAIL, FRESH_PASSWORD, PLAYER_SCRIPT_URL, TOKEN_TTL_DAYS, SIGNIN_ATTEMPTS_PER_MINUTE;
  * `overrides` win over the environment.
  */
 export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
@@ -58,6 +60,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     demoPassword: text(env.DEMO_PASSWORD, 'demo1234'),
     freshEmail: text(env.FRESH_EMAIL, 'fresh@quorvant.test'),
     freshPassword: text(env.FRESH_PASSWORD, 'fresh1234'),
+    playerScriptUrl: text(env.PLAYER_SCRIPT_URL, `${publicUrl}/player/E-v1.js`),
     tokenTtlDays: positive(env.TOKEN_TTL_DAYS, 30),
     signInAttemptsPerMinute: positive(env.SIGNIN_ATTEMPTS_PER_MINUTE, 10),
     now: () => new Date(),

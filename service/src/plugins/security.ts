@@ -1,0 +1,53 @@
+import fastifyHelmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+
+const originOf = (address: string) => {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return undefined;
+  }
+};
+
+/**
+ * Security headers on every answer. The policy lets the built app run as it is: its own scripts and
+ * the player script only (no inline script, no event handler attributes), Ionic's inline styles,
+ * requests to the service, and lesson bodies and embeds that show pictures, media and frames from
+ * other https hosts. Nothing may frame the app.
+ */
+export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
+  const { publicUrl, playerScriptUrl } = app.settings;
+  // the app may be opened on another name of this host than the one it was built for (127.0.0.1, localhost)
+  const service = [originOf(publicUrl)].filter((o): o is string => o !== undefined);
+  const player = [originOf(playerScriptUrl)].filter((o): o is string => o !== undefined);
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'", ...player],
+        scriptSrcAttr: ["'none'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", ...service, 'data:', 'blob:', 'https:'],
+        // recorded audio replies play from data: addresses
+        mediaSrc: ["'self'", ...service, 'data:', 'blob:', 'https:'],
+        frameSrc: ["'self'", 'https:'],
+        connectSrc: ["'self'", ...service],
+        fontSrc: ["'self'", 'data:'],
+        workerSrc: ["'self'"],
+        manifestSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    // pictures and media are loaded by the app from other origins too (dev server, phone shells)
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // lesson embeds from video hosts need to know the page's origin, never its path
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    frameguard: { action: 'deny' },
+    // a demo on http://localhost: pinning https there would break other local servers
+    strictTransportSecurity: false,
+  });
+}
