@@ -118,7 +118,11 @@ export interface AudioRecorder {
    * already in progress (that one goes on).
    */
   start(): Promise<void>;
-  /** Ends the recording and gives it. Rejects with a readable Error when nothing is recording or nothing was captured; the recorder is idle afterwards in every case. */
+  /**
+   * Ends the recording and gives it; asked for while a `start` is still under way, it waits
+   * for that start and ends its recording. Rejects with a readable Error when nothing is
+   * recording or nothing was captured; the recorder is idle afterwards in every case.
+   */
   stop(): Promise<AudioRecording>;
   /** Ends any recording in progress and drops it, releasing the microphone. Never rejects; nothing happens when idle. */
   cancel(): Promise<void>;

@@ -159,6 +159,20 @@ describe('browser recorder', () => {
     await recorder.stop();
   });
 
+  it('a stop asked for while the microphone opens ends that recording and frees the microphone', async () => {
+    const { stream: mic, track } = stream();
+    let open!: (s: MediaStream) => void;
+    getUserMedia.mockReturnValueOnce(new Promise((resolve) => (open = resolve)));
+    const recorder = createWebRecorder();
+    const starting = recorder.start();
+    const stopping = recorder.stop();
+    open(mic);
+    await starting;
+    await expect(stopping).resolves.toMatchObject({ base64: btoa('\u0001\u0002\u0003') });
+    expect(track.stop).toHaveBeenCalled();
+    await expect(recorder.start()).resolves.toBeUndefined();
+  });
+
   it('cancel drops the recording and frees the microphone, also when asked while the microphone opens', async () => {
     const { stream: mic, track } = stream();
     getUserMedia.mockResolvedValueOnce(mic);

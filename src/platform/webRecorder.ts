@@ -36,7 +36,8 @@ export function createWebRecorder(): AudioRecorder {
   let asking: Promise<MediaStream | null> | null = null;
   let spare: MediaStream | null = null;
   let current: { recorder: MediaRecorder; stream: MediaStream; chunks: Blob[]; startedAt: number } | null = null;
-  let starting = false;
+  /** The start under way, which a stop asked for meanwhile waits for. */
+  let starting: Promise<void> | null = null;
   let cancels = 0;
 
   const release = () => {
@@ -84,9 +85,8 @@ export function createWebRecorder(): AudioRecorder {
     async start() {
       if (!supported()) throw new Error('This browser cannot record sound.');
       if (current || starting) throw new Error('A recording is already in progress.');
-      starting = true;
       const cancelsBefore = cancels;
-      try {
+      const run = async () => {
         if (asking) await asking;
         let stream = spare?.active ? spare : null;
         spare = null;
@@ -119,12 +119,14 @@ export function createWebRecorder(): AudioRecorder {
           if (event.data.size > 0) chunks.push(event.data);
         };
         current = { recorder, stream, chunks, startedAt: performance.now() };
-      } finally {
-        starting = false;
-      }
+      };
+      starting = run().finally(() => (starting = null));
+      return starting;
     },
 
     async stop() {
+      // a stop asked for while the microphone opens ends that recording, not nothing
+      if (!current && starting) await starting.catch(() => undefined);
       const taken = current;
       if (!taken) throw new Error('Nothing is being recorded.');
       const msDuration = Math.round(performance.now() - taken.startedAt);
