@@ -28,7 +28,7 @@ export const routes: RouteRecordRaw[] = [
       screen('Courses', pending('My Courses')),
       screen('Profile', pending('Profile')),
       screen('EditProfile', pending('Edit Profile')),
-      screen('ProfileDownloads', pending('Downloads')),
+      screen('ProfileDownloads', { component: () => import('@/lesson/downloads/ProfileDownloads.vue') }),
       screen('SupportInbox', pending('Support')),
       screen('courseDetail', pending('Course')),
       screen('lessonDetail', pending('Lesson')),
