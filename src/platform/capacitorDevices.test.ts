@@ -108,6 +108,20 @@ describe('phone recorder', () => {
     await expect(createNativeRecorder().start()).rejects.toThrow(message);
   });
 
+  it('a stop asked for while the start is under way waits for it', async () => {
+    let started!: (answer: { value: boolean }) => void;
+    plugins.startRecording.mockReturnValue(new Promise((resolve) => (started = resolve)));
+    plugins.stopRecording.mockResolvedValue({ value: { recordDataBase64: 'AAAA', mimeType: 'audio/aac', msDuration: 10 } });
+    const recorder = createNativeRecorder();
+    const starting = recorder.start();
+    const stopping = recorder.stop();
+    await Promise.resolve();
+    expect(plugins.stopRecording).not.toHaveBeenCalled();
+    started({ value: true });
+    await starting;
+    await expect(stopping).resolves.toMatchObject({ base64: 'AAAA' });
+  });
+
   it('gives the recording without any prefix; an empty one or none running rejects; cancel never does', async () => {
     const recorder = createNativeRecorder();
     plugins.stopRecording.mockResolvedValueOnce({

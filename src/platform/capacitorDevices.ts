@@ -66,6 +66,7 @@ export function recorderError(error: unknown, fallback: string): Error {
 /** The microphone through the voice recorder plugin. */
 export function createNativeRecorder(): AudioRecorder {
   const plugin = async () => (await import('capacitor-voice-recorder')).VoiceRecorder;
+  let starting: Promise<void> | null = null;
   return {
     async canRecord() {
       try {
@@ -83,16 +84,21 @@ export function createNativeRecorder(): AudioRecorder {
         return 'denied';
       }
     },
-    async start() {
-      const recorder = await plugin();
-      try {
-        const { value } = await recorder.startRecording();
-        if (value === false) throw new Error('FAILED_TO_RECORD');
-      } catch (error) {
-        throw recorderError(error, 'The microphone could not be started.');
-      }
+    start() {
+      starting = (async () => {
+        const recorder = await plugin();
+        try {
+          const { value } = await recorder.startRecording();
+          if (value === false) throw new Error('FAILED_TO_RECORD');
+        } catch (error) {
+          throw recorderError(error, 'The microphone could not be started.');
+        }
+      })();
+      return starting;
     },
     async stop() {
+      // a stop asked for while the start is under way ends that recording
+      await starting?.catch(() => undefined);
       const recorder = await plugin();
       let value: Awaited<ReturnType<typeof recorder.stopRecording>>['value'];
       try {
@@ -106,6 +112,7 @@ export function createNativeRecorder(): AudioRecorder {
     },
     async cancel() {
       try {
+        await starting?.catch(() => undefined);
         await (await plugin()).stopRecording();
       } catch {
         // nothing was recording, or there is nothing to keep anyway
