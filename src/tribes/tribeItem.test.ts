@@ -91,13 +91,13 @@ describe.each([
     const post = record({ upvote: 0 });
     const { wrapper } = await mountCard(card, { postItem: post });
 
-    await wrapper.get('[aria-label="Vote up"]').trigger('click');
-    expect(pressed(wrapper, 'Vote up')).toBe('true');
+    await wrapper.get('[aria-label="Up vote"]').trigger('click');
+    expect(pressed(wrapper, 'Up vote')).toBe('true');
     expect(countShown(wrapper)).toBeNull();
 
     answer({ upvote: 1 });
     await flushPromises();
-    await wrapper.get('[aria-label="Vote up"]').trigger('click');
+    await wrapper.get('[aria-label="Up vote"]').trigger('click');
     await flushPromises();
     expect(votePost.mock.calls).toEqual([[11, 'up']]);
     expect(countShown(wrapper)).toBe('1');
@@ -107,10 +107,10 @@ describe.each([
   it('down on a count of 0 lights the arrow and sends nothing', async () => {
     const post = record({ upvote: 0 });
     const { wrapper } = await mountCard(card, { postItem: post });
-    await wrapper.get('[aria-label="Vote down"]').trigger('click');
+    await wrapper.get('[aria-label="Down vote"]').trigger('click');
     await flushPromises();
     expect(votePost).not.toHaveBeenCalled();
-    expect([pressed(wrapper, 'Vote down'), pressed(wrapper, 'Vote up')]).toEqual(['true', 'false']);
+    expect([pressed(wrapper, 'Down vote'), pressed(wrapper, 'Up vote')]).toEqual(['true', 'false']);
     expect(countShown(wrapper)).toBeNull();
   });
 
@@ -119,7 +119,7 @@ describe.each([
     const post = record({ upvote: 3, voteAction: 'up' });
     const { wrapper } = await mountCard(card, { postItem: post });
     expect(countShown(wrapper)).toBe('3');
-    await wrapper.get('[aria-label="Vote down"]').trigger('click');
+    await wrapper.get('[aria-label="Down vote"]').trigger('click');
     await flushPromises();
     expect(votePost.mock.calls).toEqual([[11, 'down']]);
     expect(countShown(wrapper)).toBe('1');
@@ -129,9 +129,9 @@ describe.each([
     votePost.mockRejectedValue({ error: 'Server error' });
     const post = record({ upvote: 4 });
     const { wrapper } = await mountCard(card, { postItem: post });
-    await wrapper.get('[aria-label="Vote up"]').trigger('click');
+    await wrapper.get('[aria-label="Up vote"]').trigger('click');
     await flushPromises();
-    expect(pressed(wrapper, 'Vote up')).toBe('true');
+    expect(pressed(wrapper, 'Up vote')).toBe('true');
     expect(countShown(wrapper)).toBe('4');
     expect(post.upvote).toBe(4);
   });
@@ -145,14 +145,14 @@ describe('feed card', () => {
     ['a guest and a post without author', undefined, undefined, false],
   ])('options button for %s: %s', async (_name, memberId, uid, shown) => {
     const { wrapper } = await mountCard(tribeItem, { postItem: record({ uid }) }, memberId);
-    expect(wrapper.find('[aria-label="Options"]').exists()).toBe(shown);
+    expect(wrapper.find('[aria-label="More options"]').exists()).toBe(shown);
   });
 
   it('Delete hides the whole card at once and sends the deletion without waiting', async () => {
     deletePost.mockReturnValue(new Promise(() => {}));
     const post = record();
     const { wrapper, path } = await mountCard(tribeItem, { postItem: post, pinned: true });
-    await wrapper.get('[aria-label="Options"]').trigger('click');
+    await wrapper.get('[aria-label="More options"]').trigger('click');
     await flushPromises();
     expect(await path()).toBe('/start');
     const [sheet] = overlays.sheets;
@@ -210,7 +210,7 @@ describe('feed card', () => {
     ['a tap on the card', '/tribe/3/post/11', '.body', 'click'],
     ['Enter on the card', '/tribe/3/post/11', 'article', 'keydown.enter'],
     ['a tap on the author picture', '/viewProfile/7', '[aria-label="Profile of Ann"]', 'click'],
-    ['a tap on an arrow', '/start', '[aria-label="Vote down"]', 'click'],
+    ['a tap on an arrow', '/start', '[aria-label="Down vote"]', 'click'],
     ['a tap on the comment control', '/tribe/3/post/11', '[aria-label="Comments"]', 'click'],
   ])('%s leads to %s', async (_name, target, selector, event) => {
     const { wrapper, path } = await mountCard(tribeItem, { postItem: record() });
