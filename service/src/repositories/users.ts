@@ -18,7 +18,8 @@ export interface UserRow {
   join_date: string;
 }
 
-export interface ProfileRecord {
+// a type, not an interface: the open profile answer admits fields added later
+export type ProfileRecord = {
   id: number;
   photo: string;
   email: string;
@@ -30,7 +31,7 @@ export interface ProfileRecord {
   cellPhone: string;
   completedCoursesCount: number;
   descriptionMe: string;
-}
+};
 
 export interface NewUser {
   email: string;

@@ -1,3 +1,4 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { badRequest, notFound } from '../lib/errors.js';
 import { hashPassword, verifyPassword } from '../lib/passwords.js';
@@ -12,23 +13,6 @@ import { EMAIL_PATTERN, email, idParams, text } from './schemas.js';
 
 // numbers are turned into text by the schema's type coercion
 const phoneCode = { type: 'string', maxLength: 6 } as const;
-
-interface JoinBody {
-  name: string;
-  email: string;
-  ccode?: string | number;
-  cellphone?: string;
-  password: string;
-}
-
-interface ProfileBody {
-  email: string;
-  firstName: string;
-  lastName: string;
-  nickname: string;
-  ccode?: string | number;
-  cellPhone?: string;
-}
 
 function checkEmail(value: string): string {
   const trimmed = value.trim();
@@ -49,8 +33,9 @@ function required(value: string, message: string): string {
   return value.trim();
 }
 
-export async function accountRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: { email: string; password: string } }>(
+export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
+  app.post(
     '/login',
     {
       config: { rateLimit: signInAttempts(app) },
@@ -59,7 +44,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
           type: 'object',
           required: ['email', 'password'],
           properties: { email: text(254), password: text(200) },
-        },
+        } as const,
         response: answers(loginAnswer),
       },
     },
@@ -76,7 +61,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: JoinBody }>(
+  app.post(
     '/join',
     {
       config: { rateLimit: signInAttempts(app) },
@@ -85,7 +70,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
           type: 'object',
           required: ['name', 'email', 'password'],
           properties: { name: text(120), email, ccode: phoneCode, cellphone: text(20), password: text(200) },
-        },
+        } as const,
         response: answers(joinAnswer),
       },
     },
@@ -124,7 +109,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
         });
         return uid;
       })();
-      return { success: true, id, message: 'Your account has been created' };
+      return { success: true as const, id, message: 'Your account has been created' };
     },
   );
 
@@ -132,7 +117,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     app.users.profile(member(request)),
   );
 
-  app.put<{ Body: ProfileBody }>(
+  app.put(
     '/user/info',
     {
       onRequest: requireMember,
@@ -148,7 +133,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
             ccode: phoneCode,
             cellPhone: text(20),
           },
-        },
+        } as const,
         response: answers(profileRecord),
       },
     },
@@ -174,10 +159,10 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   app.delete('/user', { onRequest: requireMember, schema: { response: answers(successAnswer) } }, async (request) => {
     app.users.delete(member(request).id);
-    return { success: true };
+    return { success: true as const };
   });
 
-  app.get<{ Params: { userId: number } }>(
+  app.get(
     '/user-detail/:userId',
     { onRequest: requireMember, schema: { params: idParams(['userId']), response: answers(memberAnswer) } },
     async (request) => {
@@ -188,7 +173,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   );
 
   // Open to guests too: a phone reports its push token before anyone signs in.
-  app.post<{ Body: { platform: string; token: string } }>(
+  app.post(
     '/device/reportToken',
     {
       schema: {
@@ -196,22 +181,22 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
           type: 'object',
           required: ['platform', 'token'],
           properties: { platform: text(20, 1), token: text(4096, 1) },
-        },
+        } as const,
         response: answers(successAnswer),
       },
     },
     async (request) => {
       const { platform, token } = request.body;
       app.users.saveDeviceToken(token, platform, request.member?.id ?? null, app.settings.now().toISOString());
-      return { success: true };
+      return { success: true as const };
     },
   );
 
-  app.get<{ Params: { appId: string } }>(
+  app.get(
     '/app-verify/:appId',
     {
       schema: {
-        params: { type: 'object', required: ['appId'], properties: { appId: text(100, 1) } },
+        params: { type: 'object', required: ['appId'], properties: { appId: text(100, 1) } } as const,
         response: answers(appConfigAnswer),
       },
     },

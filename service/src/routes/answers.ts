@@ -22,6 +22,8 @@ function record<const A extends Props, const O extends Props = Record<never, nev
     type: 'object',
     properties: { ...always, ...sometimes } as A & O,
     required: Object.keys(always) as (keyof A & string)[],
+    // what a schema does not list is left out of the answer anyway; closed, the types say so too
+    additionalProperties: false,
   } as const;
 }
 

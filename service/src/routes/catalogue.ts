@@ -1,7 +1,7 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { notFound } from '../lib/errors.js';
 import { requireMember, uidOf } from '../plugins/auth.js';
-import type { SortDirection, SortKey } from '../repositories/catalogue.js';
 import {
   answers,
   categoryRecord,
@@ -17,52 +17,37 @@ import {
 } from './answers.js';
 import { idParams, optionalId, page, text } from './schemas.js';
 
-interface CoursesQuery {
-  page: number;
-  keyword: string;
-  sort: SortKey | '';
-  sortType: SortDirection | '';
-  category: number;
-}
-
-export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
+export async function catalogueRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   app.get('/programGroups', { schema: { response: answers(programGroupsAnswer) } }, async () => app.catalogue.programGroups());
 
   // Both addresses answer the same group record; the app picks one by its configuration mode.
   for (const path of ['/programGroup/:groupId', '/keltoProgramGroup/:groupId']) {
-    app.get<{ Params: { groupId: number } }>(
-      path,
-      { schema: { params: idParams(['groupId']), response: answers(programGroupRecord) } },
-      async (request) => {
-        const group = app.catalogue.groupWithPrograms(request.params.groupId);
-        if (!group) throw notFound('Program group');
-        return group;
-      },
-    );
+    app.get(path, { schema: { params: idParams(['groupId']), response: answers(programGroupRecord) } }, async (request) => {
+      const group = app.catalogue.groupWithPrograms(request.params.groupId);
+      if (!group) throw notFound('Program group');
+      return group;
+    });
   }
 
-  app.get<{ Params: { moduleId: number } }>(
-    '/modules/:moduleId',
-    { schema: { params: idParams(['moduleId']), response: answers(moduleAnswer) } },
-    async (request) => {
-      const module = app.catalogue.module(request.params.moduleId, uidOf(request));
-      if (!module) throw notFound('Module');
-      return module;
-    },
-  );
+  app.get('/modules/:moduleId', { schema: { params: idParams(['moduleId']), response: answers(moduleAnswer) } }, async (request) => {
+    const module = app.catalogue.module(request.params.moduleId, uidOf(request));
+    if (!module) throw notFound('Module');
+    return module;
+  });
 
-  app.get<{ Querystring: { keyword: string } }>(
+  app.get(
     '/searchV2',
     {
       schema: {
-        querystring: { type: 'object', required: ['keyword'], properties: { keyword: text(200) } },
+        querystring: { type: 'object', required: ['keyword'], properties: { keyword: text(200) } } as const,
         response: answers(searchAnswer),
       },
     },
     async (request) => app.catalogue.search(request.query.keyword, uidOf(request)),
   );
 
-  app.get<{ Params: { groupId: number } }>(
+  app.get(
     '/group/:groupId/classes',
     { onRequest: requireMember, schema: { params: idParams(['groupId']), response: answers(classesInGroupAnswer) } },
     async (request) => {
@@ -72,7 +57,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Querystring: CoursesQuery }>(
+  app.get(
     '/courses',
     {
       schema: {
@@ -85,7 +70,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
             sortType: { type: 'string', enum: ['', 'asc', 'desc'], default: '' },
             category: { ...optionalId, default: 0 },
           },
-        },
+        } as const,
         response: answers(coursesPage),
       },
     },
@@ -111,18 +96,14 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/hero-course', { schema: { response: answers(heroAnswer) } }, async (request) => app.catalogue.heroCourse(uidOf(request)));
 
-  app.get<{ Params: { categoryId: number } }>(
-    '/category/:categoryId',
-    { schema: { params: idParams(['categoryId']), response: answers(categoryRecord) } },
-    async (request) => {
-      const category = app.catalogue.categoryRecord(request.params.categoryId);
-      if (!category) throw notFound('Category');
-      return category;
-    },
-  );
+  app.get('/category/:categoryId', { schema: { params: idParams(['categoryId']), response: answers(categoryRecord) } }, async (request) => {
+    const category = app.catalogue.categoryRecord(request.params.categoryId);
+    if (!category) throw notFound('Category');
+    return category;
+  });
 
   // groupId and programId name the way the course was reached; the demo school does not need them.
-  app.get<{ Params: { courseId: number } }>(
+  app.get(
     '/course/:courseId',
     {
       schema: {
@@ -130,7 +111,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
         querystring: {
           type: 'object',
           properties: { groupId: optionalId, programId: optionalId },
-        },
+        } as const,
         response: answers(courseDetailAnswer),
       },
     },

@@ -1,3 +1,4 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { badRequest, notFound } from '../lib/errors.js';
 import { member, requireMember } from '../plugins/auth.js';
@@ -5,14 +6,15 @@ import { activitiesAnswer, activityAnswer, answers, successAnswer, supportMessag
 import { idParams, page, text } from './schemas.js';
 
 /** The member's activity inbox and support conversation. */
-export async function inboxRoutes(app: FastifyInstance): Promise<void> {
+export async function inboxRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   app.addHook('onRequest', requireMember);
 
   app.get('/activities', { schema: { response: answers(activitiesAnswer) } }, async (request) =>
     app.activities.messages(member(request).id),
   );
 
-  app.get<{ Params: { activityId: number } }>(
+  app.get(
     '/activities/:activityId',
     { schema: { params: idParams(['activityId']), response: answers(activityAnswer) } },
     async (request) => {
@@ -23,26 +25,26 @@ export async function inboxRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.delete<{ Params: { activityId: number } }>(
+  app.delete(
     '/activities/:activityId',
     { schema: { params: idParams(['activityId']), response: answers(successAnswer) } },
     async (request) => {
       if (!app.activities.delete(request.params.activityId, member(request).id)) throw notFound('Message');
-      return { success: true };
+      return { success: true as const };
     },
   );
 
-  app.get<{ Querystring: { page: number } }>(
+  app.get(
     '/support',
-    { schema: { querystring: { type: 'object', properties: { page } }, response: answers(supportPage) } },
+    { schema: { querystring: { type: 'object', properties: { page } } as const, response: answers(supportPage) } },
     async (request) => app.support.messages(member(request).id, request.query.page),
   );
 
-  app.post<{ Body: { body: string } }>(
+  app.post(
     '/support',
     {
       schema: {
-        body: { type: 'object', required: ['body'], properties: { body: text(5000) } },
+        body: { type: 'object', required: ['body'], properties: { body: text(5000) } } as const,
         response: answers(supportMessage),
       },
     },

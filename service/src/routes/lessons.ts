@@ -1,3 +1,4 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { badRequest, notFound } from '../lib/errors.js';
 import { member, requireMember } from '../plugins/auth.js';
@@ -17,7 +18,8 @@ import { idParams, limit, optionalId, page, text } from './schemas.js';
 
 const commentText = text(5000, 1);
 
-export async function lessonRoutes(app: FastifyInstance): Promise<void> {
+export async function lessonRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   // Lessons, their comments and the member's progress are for members only.
   app.addHook('onRequest', requireMember);
 
@@ -27,7 +29,7 @@ export async function lessonRoutes(app: FastifyInstance): Promise<void> {
     return lesson;
   };
 
-  app.get<{ Params: { courseId: number; lessonId: number } }>(
+  app.get(
     '/course/:courseId/lesson/:lessonId',
     { schema: { params: idParams(['courseId', 'lessonId']), response: answers(lessonDetail) } },
     async (request) => {
@@ -41,21 +43,21 @@ export async function lessonRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Querystring: { page: number; limit: number } }>(
+  app.get(
     '/course/lesson/recent',
     {
       schema: {
         querystring: {
           type: 'object',
           properties: { page, limit },
-        },
+        } as const,
         response: answers(recentLessons),
       },
     },
     async (request) => app.lessons.recentLessons(member(request).id, request.query.page, request.query.limit, app.settings.now()),
   );
 
-  app.post<{ Params: { courseId: number; lessonId: number }; Body: { duration: number; currentTime: number } }>(
+  app.post(
     '/course/:courseId/lesson/:lessonId/watch',
     {
       schema: {
@@ -67,7 +69,7 @@ export async function lessonRoutes(app: FastifyInstance): Promise<void> {
             duration: { type: 'number', minimum: 0, maximum: 86_400 },
             currentTime: { type: 'number', minimum: 0, maximum: 86_400 },
           },
-        },
+        } as const,
         response: answers(watchAnswer),
       },
     },
@@ -80,11 +82,11 @@ export async function lessonRoutes(app: FastifyInstance): Promise<void> {
       app.catalogue.buyTime(uid, courseId, now);
       const progress = app.lessons.recordWatch(uid, lessonId, app.lessons.lessonDuration(lessonId), request.body, now);
       const course = app.catalogue.courseCard(courseId, uid);
-      return { success: true, ...progress, completePercentage: course?.completePercentage ?? 0 };
+      return { success: true as const, ...progress, completePercentage: course?.completePercentage ?? 0 };
     },
   );
 
-  app.post<{ Params: { lessonId: number }; Body: { rating: number } }>(
+  app.post(
     '/lesson/:lessonId/rate',
     {
       schema: {
@@ -93,23 +95,23 @@ export async function lessonRoutes(app: FastifyInstance): Promise<void> {
           type: 'object',
           required: ['rating'],
           properties: { rating: { type: 'integer', minimum: 0, maximum: 5 } },
-        },
+        } as const,
         response: answers(ratingAnswer),
       },
     },
     async (request) => {
       lessonOf(request.params.lessonId);
       app.lessons.rateLesson(member(request).id, request.params.lessonId, request.body.rating, app.settings.now());
-      return { success: true, rating: request.body.rating };
+      return { success: true as const, rating: request.body.rating };
     },
   );
 
-  app.post<{ Params: { lessonId: number }; Body: { feedback: string } }>(
+  app.post(
     '/lesson/:lessonId/feedback',
     {
       schema: {
         params: idParams(['lessonId']),
-        body: { type: 'object', required: ['feedback'], properties: { feedback: text(5000) } },
+        body: { type: 'object', required: ['feedback'], properties: { feedback: text(5000) } } as const,
         response: answers(successAnswer),
       },
     },
@@ -117,16 +119,16 @@ export async function lessonRoutes(app: FastifyInstance): Promise<void> {
       lessonOf(request.params.lessonId);
       if (request.body.feedback.trim() === '') throw badRequest('Feedback can not be blank');
       app.lessons.addFeedback(member(request).id, request.params.lessonId, request.body.feedback, app.settings.now());
-      return { success: true };
+      return { success: true as const };
     },
   );
 
-  app.get<{ Params: { lessonId: number }; Querystring: { page: number } }>(
+  app.get(
     '/lesson/:lessonId/comments',
     {
       schema: {
         params: idParams(['lessonId']),
-        querystring: { type: 'object', properties: { page } },
+        querystring: { type: 'object', properties: { page } } as const,
         response: answers(lessonCommentsPage),
       },
     },
@@ -137,7 +139,7 @@ export async function lessonRoutes(app: FastifyInstance): Promise<void> {
   );
 
   // The path names the lesson; the body's lessonId (the app sends the route's text) is not needed.
-  app.post<{ Params: { lessonId: number }; Body: { comment: string; questionId?: number } }>(
+  app.post(
     '/lesson/:lessonId/comments',
     {
       schema: {
@@ -146,7 +148,7 @@ export async function lessonRoutes(app: FastifyInstance): Promise<void> {
           type: 'object',
           required: ['comment'],
           properties: { lessonId: optionalId, comment: commentText, questionId: optionalId },
-        },
+        } as const,
         response: answers(postedLessonComment),
       },
     },
@@ -161,7 +163,7 @@ export async function lessonRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Params: { lessonId: number; commentId: number }; Body: { comment: string } }>(
+  app.post(
     '/lesson/:lessonId/comments/:commentId',
     {
       schema: {
@@ -170,7 +172,7 @@ export async function lessonRoutes(app: FastifyInstance): Promise<void> {
           type: 'object',
           required: ['comment'],
           properties: { parentId: optionalId, lessonId: optionalId, comment: commentText },
-        },
+        } as const,
         response: answers(postedLessonReply),
       },
     },
@@ -188,7 +190,7 @@ export async function lessonRoutes(app: FastifyInstance): Promise<void> {
     ['/lesson/comments/:commentId/like', 'up'],
     ['/lesson/comments/:commentId/dislike', 'down'],
   ] as const) {
-    app.post<{ Params: { commentId: number } }>(
+    app.post(
       path,
       {
         schema: {
@@ -196,7 +198,7 @@ export async function lessonRoutes(app: FastifyInstance): Promise<void> {
           body: {
             type: 'object',
             properties: { ac: { type: 'string', enum: [action] }, cid: optionalId },
-          },
+          } as const,
           response: answers(lessonVoteAnswer),
         },
       },

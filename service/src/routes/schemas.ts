@@ -5,11 +5,13 @@ export const MAX_ID = 2_147_483_647;
 export const id = { type: 'integer', minimum: 1, maximum: MAX_ID } as const;
 
 /** Params schema for ids in the path; tribe id 0 ("all tribes") is allowed where `minimum` is 0. */
-export function idParams(names: string[], minimum = 1) {
+export function idParams<const N extends readonly string[]>(names: N, minimum = 1) {
   return {
     type: 'object',
     required: names,
-    properties: Object.fromEntries(names.map((n) => [n, { type: 'integer', minimum, maximum: MAX_ID }])),
+    properties: Object.fromEntries(names.map((n) => [n, { type: 'integer', minimum, maximum: MAX_ID }])) as {
+      [K in N[number]]: { type: 'integer'; minimum: number; maximum: number };
+    },
   } as const;
 }
 

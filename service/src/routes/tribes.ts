@@ -1,9 +1,9 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { badRequest, forbidden, notFound } from '../lib/errors.js';
 import { isJpeg, sniffAudio } from '../lib/sniff.js';
 import { readUpload } from '../lib/uploads.js';
 import { member, requireMember } from '../plugins/auth.js';
-import type { PostOrder, VoteAction } from '../repositories/tribes.js';
 import {
   answers,
   commentsThread,
@@ -27,15 +27,8 @@ export const AUDIO_BODY_LIMIT = Math.ceil((AUDIO_LIMIT * 4) / 3) + 64 * 1024;
 
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 
-interface CommentBody {
-  comment: string;
-  parent?: number;
-  audioData?: string;
-  postId?: number;
-  tribeId?: number;
-}
-
-export async function tribeRoutes(app: FastifyInstance): Promise<void> {
+export async function tribeRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   app.addHook('onRequest', requireMember);
 
   const tribeOf = (tribeId: number) => {
@@ -50,15 +43,13 @@ export async function tribeRoutes(app: FastifyInstance): Promise<void> {
     return post;
   };
 
-  app.get<{ Params: { tribeId: number } }>(
-    '/tribe/tribes/:tribeId',
-    { schema: { params: idParams(['tribeId']), response: answers(tribeRecord) } },
-    async (request) => tribeOf(request.params.tribeId),
+  app.get('/tribe/tribes/:tribeId', { schema: { params: idParams(['tribeId']), response: answers(tribeRecord) } }, async (request) =>
+    tribeOf(request.params.tribeId),
   );
 
   app.get('/tribe/myTribes', { schema: { response: answers(myTribesAnswer) } }, async (request) => app.tribes.tribesOf(member(request).id));
 
-  app.get<{ Params: { tribeId: number }; Querystring: { page: number; orderBy: PostOrder; afterId?: number } }>(
+  app.get(
     '/tribe/:tribeId/posts',
     {
       schema: {
@@ -70,7 +61,7 @@ export async function tribeRoutes(app: FastifyInstance): Promise<void> {
             orderBy: { type: 'string', enum: ['id', 'vote', 'comment'], default: 'id' },
             afterId: optionalId,
           },
-        },
+        } as const,
         response: answers(postsPage),
       },
     },
@@ -83,7 +74,7 @@ export async function tribeRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Params: { tribeId: number }; Body: { body: string; image?: string } }>(
+  app.post(
     '/tribe/:tribeId/posts',
     {
       schema: {
@@ -92,7 +83,7 @@ export async function tribeRoutes(app: FastifyInstance): Promise<void> {
           type: 'object',
           required: ['body'],
           properties: { body: text(10_000), image: text(2000) },
-        },
+        } as const,
         response: answers(newPostAnswer),
       },
     },
@@ -107,11 +98,11 @@ export async function tribeRoutes(app: FastifyInstance): Promise<void> {
         if (!imagePath) throw badRequest('image must be the address of a picture uploaded to tribe/uploadImage');
       }
       const post = app.tribes.createPost(tribeId, member(request).id, body, imagePath, app.settings.now());
-      return { success: true, data: post };
+      return { success: true as const, data: post };
     },
   );
 
-  app.get<{ Params: { tribeId: number; postId: number } }>(
+  app.get(
     '/tribe/:tribeId/posts/:postId',
     { schema: { params: idParams(['tribeId', 'postId']), response: answers(postAnswer) } },
     async (request) => {
@@ -122,7 +113,7 @@ export async function tribeRoutes(app: FastifyInstance): Promise<void> {
   );
 
   // Tribe 0 is Home's view over all tribes.
-  app.get<{ Params: { tribeId: number } }>(
+  app.get(
     '/tribe/:tribeId/pinnedPosts',
     { schema: { params: idParams(['tribeId'], 0), response: answers(pinnedPostsAnswer) } },
     async (request) => {
@@ -138,17 +129,13 @@ export async function tribeRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Params: { postId: number } }>(
-    '/tribe/comments/:postId',
-    { schema: { params: idParams(['postId']), response: answers(commentsThread) } },
-    async (request) => {
-      const uid = member(request).id;
-      postOf(request.params.postId, uid);
-      return app.tribes.comments(request.params.postId, uid);
-    },
-  );
+  app.get('/tribe/comments/:postId', { schema: { params: idParams(['postId']), response: answers(commentsThread) } }, async (request) => {
+    const uid = member(request).id;
+    postOf(request.params.postId, uid);
+    return app.tribes.comments(request.params.postId, uid);
+  });
 
-  app.post<{ Params: { postId: number }; Body: CommentBody }>(
+  app.post(
     '/tribe/comments/:postId',
     {
       bodyLimit: AUDIO_BODY_LIMIT,
@@ -164,7 +151,7 @@ export async function tribeRoutes(app: FastifyInstance): Promise<void> {
             parent: optionalId,
             audioData: { type: 'string', maxLength: AUDIO_BODY_LIMIT },
           },
-        },
+        } as const,
         response: answers(tribeComment),
       },
     },
@@ -195,7 +182,7 @@ export async function tribeRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Params: { postId: number; action: VoteAction }; Body: { action?: VoteAction } }>(
+  app.post(
     '/tribe/post/:postId/vote/:action',
     {
       schema: {
@@ -203,7 +190,7 @@ export async function tribeRoutes(app: FastifyInstance): Promise<void> {
           type: 'object',
           required: ['postId', 'action'],
           properties: { ...idParams(['postId']).properties, action: voteAction },
-        },
+        } as const,
         body: { type: 'object', properties: { action: voteAction } },
         response: answers(postVoteAnswer),
       },
@@ -219,19 +206,15 @@ export async function tribeRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.delete<{ Params: { postId: number } }>(
-    '/tribe/post/:postId',
-    { schema: { params: idParams(['postId']), response: answers(successAnswer) } },
-    async (request) => {
-      const me = member(request);
-      const post = postOf(request.params.postId, me.id);
-      if (post.uid !== me.id) throw forbidden('Only the author can delete this post');
-      app.tribes.deletePost(post.id);
-      return { success: true };
-    },
-  );
+  app.delete('/tribe/post/:postId', { schema: { params: idParams(['postId']), response: answers(successAnswer) } }, async (request) => {
+    const me = member(request);
+    const post = postOf(request.params.postId, me.id);
+    if (post.uid !== me.id) throw forbidden('Only the author can delete this post');
+    app.tribes.deletePost(post.id);
+    return { success: true as const };
+  });
 
-  app.delete<{ Params: { commentId: number } }>(
+  app.delete(
     '/tribe/comments/:commentId',
     { schema: { params: idParams(['commentId']), response: answers(successAnswer) } },
     async (request) => {
@@ -240,11 +223,11 @@ export async function tribeRoutes(app: FastifyInstance): Promise<void> {
       if (!comment) throw notFound('Comment');
       if (comment.userId !== me.id) throw forbidden('Only the author can delete this comment');
       app.tribes.deleteComment(comment.id);
-      return { success: true };
+      return { success: true as const };
     },
   );
 
-  app.post<{ Params: { commentId: number; action: VoteAction }; Body: { action?: VoteAction } }>(
+  app.post(
     '/tribe/comments/:commentId/vote/:action',
     {
       schema: {
@@ -252,7 +235,7 @@ export async function tribeRoutes(app: FastifyInstance): Promise<void> {
           type: 'object',
           required: ['commentId', 'action'],
           properties: { ...idParams(['commentId']).properties, action: voteAction },
-        },
+        } as const,
         body: { type: 'object', properties: { action: voteAction } },
         response: answers(commentVoteAnswer),
       },
