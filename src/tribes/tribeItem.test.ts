@@ -211,7 +211,7 @@ describe('feed card', () => {
     ['Enter on the card', '/tribe/3/post/11', 'article', 'keydown.enter'],
     ['a tap on the author picture', '/viewProfile/7', '[aria-label="Profile of Ann"]', 'click'],
     ['a tap on an arrow', '/start', '[aria-label="Down vote"]', 'click'],
-    ['a tap on the comment control', '/tribe/3/post/11', '[aria-label="Comments"]', 'click'],
+    ['a tap on the comment control', '/tribe/3/post/11', '[aria-label$=" Comments"]', 'click'],
   ])('%s leads to %s', async (_name, target, selector, event) => {
     const { wrapper, path } = await mountCard(tribeItem, { postItem: record() });
     await wrapper.get(selector).trigger(event);
@@ -221,7 +221,7 @@ describe('feed card', () => {
   it('on the post page the comment control opens the comment input', async () => {
     const openCommentPopup = vi.fn();
     const { wrapper } = await mountCard(tribeItem, { postItem: record(), isDetailPage: true, openCommentPopup });
-    await wrapper.get('[aria-label="Comments"]').trigger('click');
+    await wrapper.get('[aria-label$=" Comments"]').trigger('click');
     expect(openCommentPopup).toHaveBeenCalledOnce();
   });
 });
@@ -249,7 +249,7 @@ describe('home card', () => {
 
   it.each([
     ['the title', '/tribe/3', (w: CardWrapper) => w.findAll('button').find((b) => b.text() === 't/Runners')!],
-    ['the comment control', '/tribe/3/post/11', (w: CardWrapper) => w.get('[aria-label="Comments"]')],
+    ['the comment control', '/tribe/3/post/11', (w: CardWrapper) => w.get('[aria-label$=" Comments"]')],
   ])('a tap on %s leads to %s', async (_name, target, find) => {
     const { wrapper, path } = await mountCard(homeTribeItem, { postItem: record() });
     await find(wrapper).trigger('click');
