@@ -53,6 +53,9 @@ type IsUnknownOrAny<T> = unknown extends T ? true : false;
 
 type Sent<K extends keyof Ties> = FromSchema<Ties[K][0]>;
 
+/** A record that must hold one field per name: an empty one fits only when there are none. */
+type Named<Names extends string> = { [Name in Names]: 'breaks its tie' };
+
 /** Names of the ties whose schema describes values the app's record type does not accept. */
 type Misfits = {
   [K in keyof Ties]: Sent<K> extends Ties[K][1] ? never : K;
@@ -97,8 +100,10 @@ describe('FromSchema reads the schema forms the answers use', () => {
 
 describe("the service's answers are the app's records", () => {
   it('each answer schema describes values of the record type the app reads it as', () => {
-    expectTypeOf<Vacuous>().toEqualTypeOf<never>();
-    expectTypeOf<Misfits>().toEqualTypeOf<never>();
+    // A broken tie fails to compile naming its route: Type '{}' is missing the following properties ...: "GET support".
+    const vacuous: Named<Vacuous> = {};
+    const misfits: Named<Misfits> = {};
+    expect([vacuous, misfits]).toEqual([{}, {}]);
   });
 });
 
