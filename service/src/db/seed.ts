@@ -90,6 +90,8 @@ const MAIN_COURSES: { name: string; author: string; image: string; lessons: Less
           ['Focus workbook', '/media/docs/workbook.pdf', 'pdf'],
           ['Lesson audio', '/media/audio/lesson1.mp3', 'mp3'],
           ['Slides', '/media/docs/slides.zip', 'zip'],
+          // no such file: the media route answers 404
+          ['Reading list', '/media/docs/reading-list.pdf', 'pdf'],
         ],
         questions: ['What pulls your attention away most often?', 'Which hour of the day is your best for deep work?'],
       },
