@@ -35,6 +35,9 @@ export interface AccessibleOptions {
 
 const IMPACTS: ImpactValue[] = ['minor', 'moderate', 'serious', 'critical'];
 
+/** Rules axe ships switched off as experimental that catch faults members meet (a visible label the spoken name omits). */
+const EXTRA_RULES = ['label-content-name-mismatch', 'p-as-heading', 'css-orientation-lock', 'td-has-header', 'table-fake-caption'];
+
 type Scheme = 'light' | 'dark';
 
 /** Waits for finite animations (sheets sliding in, ripples) so contrast is read on the settled screen. */
@@ -85,7 +88,9 @@ export async function expectAccessible(page: Page, options: AccessibleOptions = 
     for (const scheme of schemes) {
       await page.emulateMedia({ colorScheme: scheme });
       await settle(page);
-      let builder = new AxeBuilder({ page });
+      let builder = new AxeBuilder({ page }).options({
+        rules: Object.fromEntries(EXTRA_RULES.map((rule) => [rule, { enabled: true }])),
+      });
       for (const selector of options.include ?? []) builder = builder.include(selector);
       for (const selector of options.exclude ?? []) builder = builder.exclude(selector);
       const results = await builder.analyze();

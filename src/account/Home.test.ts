@@ -161,17 +161,18 @@ describe('Home refresh', () => {
 
 describe('Home header', () => {
   it.each([
-    [0, null],
-    [7, '7'],
-    ['7', '7'],
-    [99, '99'],
-    [100, '99+'],
-    [250, '99+'],
-  ])('unread count %s shows the badge %s', async (count, badge) => {
+    [0, null, 'Activity'],
+    [7, '7', 'Activity, 7 unread'],
+    ['7', '7', 'Activity, 7 unread'],
+    [99, '99', 'Activity, 99 unread'],
+    [100, '99+', 'Activity, 99+ unread'],
+    [250, '99+', 'Activity, 99+ unread'],
+  ])('unread count %s shows the badge %s, and the bell is named by what it shows', async (count, badge, name) => {
     const { wrapper } = await openHome(member, { pinned: async () => ({ unreadMessageCount: count }) });
-    const bell = wrapper.get('button[aria-label="Activity"]');
+    const bell = wrapper.get('button[aria-label^="Activity"]');
     const shown = bell.find('.badge');
     expect(shown.exists() ? shown.text() : null).toBe(badge);
+    expect(bell.attributes('aria-label')).toBe(name);
   });
 
   it.each([
@@ -185,7 +186,7 @@ describe('Home header', () => {
     expect(wrapper.text()).not.toContain('Trending Tribes');
     expect(wrapper.text()).not.toContain('Upcoming Events');
 
-    await wrapper.get('button[aria-label="Activity"]').trigger('click');
+    await wrapper.get('button[aria-label^="Activity"]').trigger('click');
     await settle();
     expect(router.currentRoute.value.fullPath).toBe('/activity');
   });
@@ -197,9 +198,25 @@ describe('Home header', () => {
     expect(vi.mocked(modalService.requestModal).mock.calls).toEqual([['login', {}]]);
   });
 
-  it('shows a member without a photo an empty round frame', async () => {
-    const { wrapper } = await openHome({ auth: { token: 'tok-1' }, profile: { id: 5 } });
-    expect(wrapper.get('button[aria-label="Profile"]').find('img').exists()).toBe(false);
+  it.each([
+    ['first and last name', { id: 5, firstName: 'Robin', lastName: 'Vale' }, 'RV'],
+    ['a nickname before the names', { id: 5, nickname: 'sunny', firstName: 'Robin' }, 'SU'],
+    ['only an e-mail', { id: 5, email: 'kim@example.test' }, 'KI'],
+    ['an empty photo', { id: 5, firstName: 'Robin', lastName: 'Vale', photo: '  ' }, 'RV'],
+  ])('shows a member without a picture the initials (%s)', async (_name, profile, initials) => {
+    const { wrapper } = await openHome({ auth: { token: 'tok-1' }, profile });
+    const button = wrapper.get('button[aria-label="Profile"]');
+    expect(button.find('img').exists()).toBe(false);
+    expect(button.text()).toBe(initials);
+  });
+
+  it('gives two members different colours and the same member the same one', async () => {
+    const colourOf = async (id: number) =>
+      (await openHome({ auth: { token: 'tok-1' }, profile: { id, firstName: 'Robin', lastName: 'Vale' } })).wrapper
+        .get('.member-avatar')
+        .attributes('style');
+    expect(await colourOf(5)).toBe(await colourOf(5));
+    expect(await colourOf(5)).not.toBe(await colourOf(6));
   });
 
   it('shows a member the picture, leading to the profile, and no sign-in button', async () => {
@@ -330,7 +347,7 @@ describe('Home given bad answers', () => {
   ];
   it.each(cases)('%s: draws what it can without an error', async (_name, answers, expected) => {
     const { wrapper, home, errorHandler } = await openHome(member, answers);
-    expect(wrapper.find('button[aria-label="Activity"]').exists()).toBe(true);
+    expect(wrapper.find('button[aria-label^="Activity"]').exists()).toBe(true);
     expect(home().text()).toContain(expected);
     expect(errorHandler).not.toHaveBeenCalled();
   });
