@@ -1,9 +1,8 @@
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { openDatabase } from './db/index.js';
-import { isSeeded, seed } from './db/seed.js';
 import { IMAGE_LIMIT } from './lib/uploads.js';
 import { Urls } from './lib/urls.js';
 import { registerAuth } from './plugins/auth.js';
@@ -38,8 +37,6 @@ export interface BuildOptions {
   /** The built app (dist/), served with a single-page fallback. */
   staticDir?: string;
   settings?: Partial<Settings>;
-  /** Start from a freshly seeded database, dropping what was there. */
-  reset?: boolean;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -50,10 +47,6 @@ const requestSerializers = {
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const settings = readSettings(process.env, options.settings);
-  if (options.reset) {
-    for (const suffix of ['', '-wal', '-shm']) rmSync(options.dbPath + suffix, { force: true });
-    rmSync(options.uploadsDir, { recursive: true, force: true });
-  }
   mkdirSync(dirname(options.dbPath), { recursive: true });
 
   const logger = options.logger ?? false;
@@ -63,9 +56,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     routerOptions: { maxParamLength: 200 },
   });
 
-  // settings and database
+  // settings and database (seeded beforehand: db/prepare.ts)
   const db = openDatabase(options.dbPath);
-  if (!isSeeded(db)) seed(db, settings);
   app.decorate('settings', settings);
   app.decorate('db', db);
   app.addHook('onClose', async () => db.close());

@@ -1,7 +1,8 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildApp } from './app.js';
-import { DEFAULT_PORT } from './settings.js';
+import { resetData, seedIfEmpty } from './db/prepare.js';
+import { DEFAULT_PORT, readSettings } from './settings.js';
 
 // npx tsx service/src/main.ts --port 8199 --data <dir> --reset --static dist
 const { values } = parseArgs({
@@ -21,13 +22,19 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 const dataDir = resolve(values.data);
+const dbPath = resolve(dataDir, 'quorvant.sqlite');
+const uploadsDir = resolve(dataDir, 'uploads');
+const overrides = { port, ...(values.host ? { host: values.host } : {}) };
+
+// --reset starts over; a first start (no school yet) seeds too, so a fresh clone just runs
+if (values.reset) resetData(dbPath, uploadsDir);
+const seeded = seedIfEmpty(dbPath, readSettings(process.env, overrides));
 
 const app = await buildApp({
-  dbPath: resolve(dataDir, 'quorvant.sqlite'),
-  uploadsDir: resolve(dataDir, 'uploads'),
+  dbPath,
+  uploadsDir,
   staticDir: values.static ? resolve(values.static) : undefined,
-  reset: values.reset,
-  settings: { port, ...(values.host ? { host: values.host } : {}) },
+  settings: overrides,
   logger: values.quiet ? false : { level: process.env.LOG_LEVEL ?? 'warn' },
 });
 
@@ -45,7 +52,7 @@ const s = app.settings;
 console.log(`listening on http://localhost:${actualPort}`);
 console.log(`  API      http://localhost:${actualPort}/app/course/`);
 console.log(`  public   ${s.publicUrl}${values.static ? '' : '  (no app build served: --static not given)'}`);
-console.log(`  data     ${dataDir}${values.reset ? ' (seeded afresh)' : ''}`);
+console.log(`  data     ${dataDir}${seeded ? ' (seeded afresh)' : ''}`);
 console.log('  demo accounts:');
 console.log(`    ${s.demoEmail} / ${s.demoPassword}   (member with courses, tribes, inbox and support history)`);
 console.log(`    ${s.freshEmail} / ${s.freshPassword}   (new member: no courses, no tribes)`);

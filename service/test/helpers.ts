@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from '../src/app.js';
+import { seedIfEmpty } from '../src/db/prepare.js';
+import { readSettings } from '../src/settings.js';
 import type { Settings } from '../src/settings.js';
 
 export const DEMO = { email: 'demo@quorvant.test', password: 'demo1234' };
@@ -35,6 +37,7 @@ export async function start(options: { settings?: Partial<Settings>; staticDir?:
     staticDir: options.staticDir,
     settings: { publicUrl: 'http://demo.test', ...options.settings },
   };
+  seedIfEmpty(build.dbPath, readSettings(process.env, build.settings));
   let app = await buildApp(build);
   let base = await app.listen({ port: 0, host: '127.0.0.1' });
 
