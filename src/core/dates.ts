@@ -26,4 +26,6 @@ export function formatDate(value: unknown, pattern: string): string {
 export const DATE_PATTERNS = {
   /** A watching in the history: "Tue, Mar 5, 24 02:07 pm". */
   watched: 'ddd, MMM D, YY hh:mm a',
+  /** The member's join date on the profile: "Mar 5, 21 02:07 pm". */
+  joined: 'MMM D, YY hh:mm a',
 } as const;
