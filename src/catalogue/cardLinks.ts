@@ -32,3 +32,13 @@ export function courseLink(course: CourseRecord | null | undefined): CardLink | 
 export function lessonLink(lesson: LessonCardRecord | null | undefined): CardLink | null {
   return linkTo('lessonDetail', { id: lesson?.courseId, lessonId: lesson?.id }, { utm_source: 'profile_recent' });
 }
+
+/** A course under way, reached from a group: the group and the course's own program go along, an absent one left out. */
+export function progressLink(course: CourseRecord | null | undefined, groupId?: unknown, programId?: unknown): CardLink | null {
+  return linkTo('courseDetail', { id: course?.id }, { groupId: idOf(groupId), programId: idOf(programId) });
+}
+
+/** A lesson reopened from the watch history. */
+export function historyLink(lesson: LessonCardRecord | null | undefined): CardLink | null {
+  return linkTo('lessonDetail', { id: lesson?.courseId, lessonId: lesson?.id }, { utmSource: 'watch_history' });
+}
