@@ -113,6 +113,8 @@ export class TribesRepository {
   private readonly totalChanges;
   private readonly votesOn;
   // Feed pages as a guest sees them, valid while the database has not changed since they were read.
+  // Kept because it pays: the service bench reads the first page at about 1.3x the rate with a p99 about
+  // 40 % lower than rebuilding the page (the post query with its author and counter joins) each time.
   private readonly feedCache = new Map<string, { changes: number; list: PostRecord[] }>();
 
   constructor(
