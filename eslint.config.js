@@ -74,7 +74,7 @@ export default tseslint.config(
   { files: ['src/core/api/transport.ts'], rules: { 'no-restricted-globals': ['error', ...storageGlobals] } },
   {
     // the one rich-text component renders sanitised HTML; the lesson body and embed markup come from the school
-    files: ['src/core/RichText.vue', 'src/lesson/**/*.vue'],
+    files: ['src/core/RichText.vue', 'src/lesson/LessonMarkup.vue'],
     rules: { 'vue/no-v-html': 'off' },
   },
   { files: ['service/player/**/*.js'], languageOptions: { globals: globals.browser } },

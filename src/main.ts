@@ -22,6 +22,7 @@ import { installRedirect } from './core/redirect';
 import { modalService } from './core/modalService';
 import { onUnauthorized } from './core/session';
 import { registerAccountModals } from './account/modals';
+import { registerLessonModals } from './lesson/modals';
 import { createAppRouter } from './core/router';
 import { createAppStore, restorePersistedState, storeKey } from './core/store';
 import { installPlatform, usePlatform } from './platform';
@@ -46,6 +47,7 @@ async function start() {
 
   // The features name their sheets; a 401 answer from any screen then offers the sign-in sheet.
   registerAccountModals();
+  registerLessonModals();
   onUnauthorized(() => modalService.requestModal('login', {}));
 
   keepPageReachableAfterOverlays();
