@@ -42,6 +42,8 @@ export default defineConfig(({ mode, command }) => {
         },
       },
       chunkSizeWarningLimit: 1200,
+      // lightningcss misreads Ionic's :host-context() rules and prints a warning for each; esbuild minifies them as they are
+      cssMinify: 'esbuild',
     },
     test: {
       projects: [
