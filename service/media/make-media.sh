@@ -144,45 +144,81 @@ rm -f "$OUT/docs/slides.zip"
 card() { # out WxH from to title [subtitle] [pointsize]
   local out=$1 size=$2 from=$3 to=$4 title=$5 sub=${6:-} pt=${7:-44}
   local w=${size%x*} h=${size#*x}
+  # a title of several lines (written with \n) moves up, and its subtitle down, by 0.6 of a line each
+  local breaks=${title//[^\\]/}
+  local shift=$((${#breaks} * pt * 3 / 5))
   convert -size "$size" "gradient:$from-$to" \
     -fill "rgba(255,255,255,0.12)" -draw "circle $((w*4/5)),$((h/4)) $((w*4/5+w/4)),$((h/4))" \
     -fill "rgba(0,0,0,0.10)" -draw "circle $((w/6)),$((h*5/6)) $((w/6+w/5)),$((h*5/6))" \
-    -font "$FONT" -fill white -pointsize "$pt" -gravity center -annotate +0-$((pt/3)) "$title" \
-    -font "$FONT_REG" -pointsize $((pt*2/5)) -annotate +0+$((pt*4/5)) "$sub" \
+    -font "$FONT" -fill white -pointsize "$pt" -gravity center -annotate +0-$((pt/3 + shift)) "$title" \
+    -font "$FONT_REG" -pointsize $((pt*2/5)) -annotate +0+$((pt*4/5 + shift)) "$sub" \
     "${JPEG[@]}" "jpeg:$out"
 }
-courses=("Study Skills" "Public Speaking" "Creative Writing" "Mindful Habits"
-         "Money Basics" "Photography" "Healthy Cooking" "Leadership")
+# Every card's picture carries the name written on its card in the seed, so a picture never
+# contradicts its title. Titles longer than a line are broken with \n by hand.
+courses=("Foundations\nof Focus" "Morning\nRituals" "Deep Work\nSprint" "Mindful\nLeadership"
+         "Creative\nConfidence" "Speaking with\nPresence" "Money\nMindset" "Sleep\nScience")
 froms=("#3b5bdb" "#2b8a3e" "#c2255c" "#5f3dc4" "#e67700" "#0c8599" "#d9480f" "#364fc7")
 tos=("#91a7ff" "#8ce99a" "#faa2c1" "#b197fc" "#ffd43b" "#66d9e8" "#ffa94d" "#1098ad")
 for i in $(seq 1 8); do
-  card "$OUT/images/course$i.jpg" 640x416 "${froms[i-1]}" "${tos[i-1]}" "${courses[i-1]}" "Course $i" 48
+  card "$OUT/images/course$i.jpg" 640x416 "${froms[i-1]}" "${tos[i-1]}" "${courses[i-1]}" "Course" 46
 done
-card "$OUT/images/group1.jpg" 640x416 "#1864ab" "#74c0fc" "Beginner Program" "Program group" 46
-card "$OUT/images/group2.jpg" 640x416 "#862e9c" "#e599f7" "Advanced Program" "Program group" 46
-card "$OUT/images/lesson1.jpg" 640x360 "#212529" "#495057" "Lesson 1" "Thumbnail" 48
-posts=("#e03131:#ffc9c9:Morning run" "#1971c2:#a5d8ff:Notes" "#2f9e44:#b2f2bb:Garden"
-       "#f08c00:#ffec99:Recipe" "#6741d9:#d0bfff:Sketch" "#0b7285:#99e9f2:Trip")
-for i in $(seq 1 6); do
-  IFS=: read -r a b t <<<"${posts[i-1]}"
-  card "$OUT/images/post$i.jpg" 200x200 "$a" "$b" "$t" "Post $i" 24
+quickwins=("Two-Minute\nTidy" "Inbox Zero\nLite" "Box\nBreathing" "The Done\nList" "Walking\nMeetings"
+           "Phone-Free\nMeals" "Single Tab\nBrowsing" "Evening\nShutdown" "Gratitude\nNotes" "Posture\nReset"
+           "Hydration\nHabit" "Calendar\nAudit" "Micro\nJournaling" "Focus\nMusic" "The\nPomodoro"
+           "Saying No\nKindly" "Desk\nStretches" "Reading\nSprints" "Weekly\nReview" "Mindful\nCommute"
+           "Digital\nSunset" "Kind\nFeedback")
+for i in $(seq 1 22); do
+  k=$(((i - 1) % 8))
+  card "$OUT/images/quickwin$i.jpg" 480x312 "${froms[k]}" "${tos[k]}" "${quickwins[i-1]}" "Quick Win" 36
 done
-tribes=("#c92a2a:#ff8787:Runners" "#364fc7:#748ffc:Readers" "#087f5b:#63e6be:Makers")
+card "$OUT/images/group1.jpg" 640x416 "#1864ab" "#74c0fc" "Mind\nMastery" "Program group" 50
+card "$OUT/images/group2.jpg" 640x416 "#862e9c" "#e599f7" "Leadership\nLab" "Program group" 50
+card "$OUT/images/group4.jpg" 640x416 "#2b8a3e" "#8ce99a" "Quick\nWins" "Program group" 50
+programs=("1:#3b5bdb:#91a7ff:Focus\nProgram" "2:#2b8a3e:#8ce99a:Daily\nHabits" "4:#5f3dc4:#b197fc:Lead\nYourself"
+          "6:#e67700:#ffd43b:Money\nMatters" "8:#0b7285:#99e9f2:Quick Wins\nLibrary")
+for entry in "${programs[@]}"; do
+  IFS=: read -r id a b t <<<"$entry"
+  card "$OUT/images/program$id.jpg" 640x416 "$a" "$b" "$t" "Program" 48
+done
+card "$OUT/images/lesson1.jpg" 640x360 "#212529" "#495057" "Exercise" "Try it yourself" 48
+# Post pictures show what their post talks about.
+posts=("desk:#1971c2:#a5d8ff:Desk setup" "timer:#e03131:#ffc9c9:Focus timer\n4 x 25 min"
+       "before:#868e96:#dee2e6:Before\n42 apps" "after:#2f9e44:#b2f2bb:After\n5 apps"
+       "reading:#6741d9:#d0bfff:Reading list" "note:#f08c00:#ffec99:One tab,\none task"
+       "sunrise:#e8590c:#ffd8a8:Sunrise\n6:10" "run:#0b7285:#99e9f2:Morning run\n5 km"
+       "oats:#a61e4d:#fcc2d7:Overnight\noats" "whiteboard:#364fc7:#bac8ff:No agenda,\nno meeting"
+       "feedback:#087f5b:#96f2d7:Feedback\nnotes" "canvas:#862e9c:#eebefa:First\ncanvas")
+for entry in "${posts[@]}"; do
+  IFS=: read -r name a b t <<<"$entry"
+  card "$OUT/images/post-$name.jpg" 320x320 "$a" "$b" "$t" "" 34
+done
+tribes=("#c92a2a:#ff8787:Focus\nCircle" "#364fc7:#748ffc:Morning\nCrew" "#087f5b:#63e6be:Leaders\nLounge")
 for i in $(seq 1 3); do
   IFS=: read -r a b t <<<"${tribes[i-1]}"
   card "$OUT/images/tribe$i.jpg" 200x200 "$a" "$b" "$t" "Tribe" 26
 done
-card "$OUT/images/event1.jpg" 400x400 "#e8590c" "#ffc078" "Live Q&A" "Event" 40
-card "$OUT/images/event2.jpg" 400x400 "#1098ad" "#99e9f2" "Workshop" "Event" 40
+card "$OUT/images/event1.jpg" 400x400 "#e8590c" "#ffc078" "Live Q&A" "with Maya Chen" 40
+card "$OUT/images/event2.jpg" 400x400 "#1098ad" "#99e9f2" "Morning\nCrew meetup" "Quorvant Studio" 38
+card "$OUT/images/event3.jpg" 400x400 "#364fc7" "#91a7ff" "Leaders\nroundtable" "Leaders Lounge" 38
 
-# Avatars: initials on a coloured disc.
-avatars=("AL:#f03e3e" "BK:#1c7ed6" "CM:#37b24d" "DN:#f59f00" "EO:#7048e8" "FP:#0ca678")
-for i in $(seq 1 6); do
-  IFS=: read -r ini col <<<"${avatars[i-1]}"
+# Members: the seeded authors' initials on a coloured disc (Maya Chen, Omar Haddad, ...).
+avatars=("2:MC:#c2255c" "3:OH:#1c7ed6" "4:LF:#2b8a3e" "5:KM:#e67700" "6:SR:#7048e8")
+for entry in "${avatars[@]}"; do
+  IFS=: read -r i ini col <<<"$entry"
   convert -size 160x160 xc:"#f1f3f5" -fill "$col" -draw "circle 80,80 80,6" \
     -font "$FONT" -fill white -pointsize 56 -gravity center -annotate +0+0 "$ini" \
     "${JPEG[@]}" "jpeg:$OUT/avatars/a$i.jpg"
 done
+# The demo member, Dana Reyes: a drawn portrait (hair, face, shoulders) with her name beneath.
+convert -size 160x160 xc:"#f1f3f5" -fill "#0c8599" -draw "circle 80,80 80,6" \
+  -fill "#3d2b1f" -draw "ellipse 80,66 34,38 180,360" -draw "rectangle 46,66 114,100" \
+  -fill "#f1c27d" -draw "ellipse 80,70 26,30 0,360" \
+  -fill "#fd7e14" -draw "ellipse 80,150 50,40 180,360" \
+  -fill "#3d2b1f" -draw "circle 70,68 70,71" -draw "circle 90,68 90,71" \
+  -stroke "#a0522d" -strokewidth 2 -fill none -draw "arc 70,76 90,90 20,160" -stroke none \
+  -font "$FONT" -fill white -pointsize 17 -gravity south -annotate +0+12 "Dana" \
+  "${JPEG[@]}" "jpeg:$OUT/avatars/a1.jpg"
 
 echo "media written to $OUT"
 du -sh "$OUT"

@@ -230,20 +230,81 @@ const MAIN_COURSES: { name: string; author: string; image: string; lessons: Less
   },
 ];
 
-const POST_TEXTS = [
-  'Day 3 of the focus challenge: phone in another room and I finished my report before lunch!',
-  'Found this great read on attention: https://en.wikipedia.org/wiki/Attention and it changed how I plan my mornings.',
-  '<p>Small win today.</p><p>I said <b>no</b> to a meeting that could have been an e-mail.</p>',
-  'Who else is trying the 5 am wake-up? How long did it take you to get used to it?',
-  'Sharing my desk setup after the environment lesson. Less clutter, more calm.',
-  'Question for the group: how do you handle notifications at work without missing anything important?',
-  'Weekly review done. Three things went well, one thing I will change next week.',
-  'The breathing exercise before presentations really works. My hands did not shake this time.',
-  'Reading list for this month:\nDeep Work\nAtomic Habits\nWhy We Sleep',
-  'Tip: put your calendar blocks in a different colour for deep work. Guard them like meetings.',
-  'Struggling a bit this week. Any advice for getting back on track after a few missed days?',
-  'Just finished the Morning Rituals course. The streak lesson was the best one for me.',
-];
+// Each tribe talks about its own things, in the order the posts were written (oldest first);
+// a tribe's last Focus Circle line is the demo member's busy thread.
+const TRIBE_POSTS: Record<number, string[]> = {
+  1: [
+    'Sharing my desk setup after the environment lesson. Less clutter, more calm.',
+    'Day 3 of the focus challenge: phone in another room and I finished my report before lunch!',
+    'Found this great read on attention: https://en.wikipedia.org/wiki/Attention and it changed how I plan my mornings.',
+    '<p>Small win today.</p><p>I said <b>no</b> to a meeting that could have been an e-mail.</p>',
+    'Question for the group: how do you handle notifications at work without missing anything important?',
+    'My focus timer for today. Four rounds of 25 minutes done before noon.',
+    'Before and after: my notification settings. From 42 apps allowed down to 5.',
+    'Tip: put your calendar blocks in a different colour for deep work. Guard them like meetings.',
+    'Does anyone else find the first ten minutes of a focus block the hardest? After that it flows.',
+    'Tried noise-cancelling headphones without music today. Surprisingly good for writing.',
+    'Reading list for this month:\nDeep Work\nAtomic Habits\nWhy We Sleep',
+    'Three deep work blocks this week, up from zero last month. Slow progress is still progress.',
+    'I keep a notepad next to the keyboard for stray thoughts. Write it down, get back to work.',
+    'Lesson 4 made me map my distractions. Number one by far: checking the news "just for a second".',
+    'Struggling a bit this week. Any advice for getting back on track after a few missed days?',
+    'The sticky note on my monitor this week: one tab, one task.',
+    'Closed 37 browser tabs this morning. Felt like cleaning my room.',
+    'Batching e-mail to 11:00 and 16:00 is working. Nobody even noticed the delay.',
+    'Who wants to do a silent co-working hour on Thursday evening? Cameras on, microphones off.',
+    'The breathing exercise before presentations really works. My hands did not shake this time.',
+  ],
+  2: [
+    'Sunrise from my balcony at 6:10. Day 12 of the early start!',
+    'Who else is trying the 5 am wake-up? How long did it take you to get used to it?',
+    'Glass of water before coffee: week two. I honestly feel less foggy.',
+    'Moved my alarm clock across the room. The snooze button has lost.',
+    'Just finished the Morning Rituals course. The streak lesson was the best one for me.',
+    'Post-run stretch by the river. 5 km before breakfast and the city still asleep.',
+    'My first hour now: light, water, ten minutes of stretching, then the plan for the day.',
+    'Weekend mornings are my weak spot. Do you keep the same wake-up time on Saturdays?',
+    'Made it to 30 days without the snooze. Celebrating with pancakes.',
+    'Writing three lines in a journal before checking my phone. Small, but it sets the tone.',
+    'Overnight oats for the week: five jars lined up, no excuses.',
+    'Cold shower experiment, day 4. Still not fun, but I am very awake.',
+    'Night owls turned early birds, what helped you most in the first week?',
+    'Meetup recap: eight of us at the studio at 7:30, coffee and a short walk. Thanks for coming!',
+  ],
+  3: [
+    "Kofi's listening lesson hit home. I interrupt far more than I thought.",
+    'How do you give feedback to someone more senior than you?',
+    'Tried a walking one-to-one today. Much more honest conversation than across a desk.',
+    "Our team's new meeting rule on the whiteboard: no agenda, no meeting.",
+    'Leading myself first means protecting my own calendar. Blocked two mornings a week.',
+    'Decision journal, month one: writing down why I chose something makes me calmer about it.',
+    'My feedback notes from the lesson, printed and pinned next to my screen.',
+    'New manager here, three weeks in. What do you wish someone had told you in your first month?',
+    'We replaced the weekly status meeting with a written update. Got back an hour for everyone.',
+    'Saying "I don\'t know yet, let me think" in a meeting felt scary. Nobody minded.',
+  ],
+  4: [
+    'Painted this during the Creative Confidence course. First canvas in ten years!',
+    'Recommend me a podcast for long drives? Anything but true crime.',
+    'Friday question: what is one small thing that made your week better?',
+    'Happy to be here. Hello from Lisbon!',
+  ],
+};
+
+// The pictures posts carry, by the post's place in seeding order; each shows what its post says.
+const POST_PICTURES: Record<number, string[]> = {
+  0: ['post-desk'],
+  5: ['post-timer'],
+  6: ['post-before', 'post-after'],
+  10: ['post-reading'],
+  15: ['post-note'],
+  20: ['post-sunrise'],
+  25: ['post-run'],
+  30: ['post-oats'],
+  37: ['post-whiteboard'],
+  40: ['post-feedback'],
+  44: ['post-canvas'],
+};
 
 const COMMENT_TEXTS = [
   'Love this, thanks for sharing!',
@@ -333,7 +394,7 @@ export function seed(db: DB, settings: Settings): void {
     group(1, 'Mind Mastery', img('group1'), 1);
     group(2, 'Leadership Lab', img('group2'), 2);
     group(3, 'Wellbeing', '', 3);
-    group(4, 'Quick Wins', img('group1'), 4);
+    group(4, 'Quick Wins', img('group4'), 4);
 
     const course = q('INSERT INTO courses (id, name, image, author, hero) VALUES (?, ?, ?, ?, ?)');
     const lesson = q(
@@ -371,7 +432,7 @@ export function seed(db: DB, settings: Settings): void {
     QUICK_WIN_TOPICS.forEach((topic, i) => {
       const id = 9 + i;
       // one card without a picture in a group the demo member is still working through
-      course(id, `Quick Win: ${topic}`, i === 1 ? '' : img(`course${(i % 8) + 1}`), 'Quorvant Coaches', 0);
+      course(id, `Quick Win: ${topic}`, i === 1 ? '' : img(`quickwin${i + 1}`), 'Quorvant Coaches', 0);
       addLessons(
         id,
         [
@@ -399,14 +460,14 @@ export function seed(db: DB, settings: Settings): void {
 
     const program = q('INSERT INTO programs (id, group_id, name, thumbnail, class_id, show_module, position) VALUES (?, ?, ?, ?, ?, ?, ?)');
     const inProgram = q('INSERT INTO program_courses (program_id, course_id, position) VALUES (?, ?, ?)');
-    program(1, 1, 'Focus Program', img('course1'), 1, '0', 1);
-    program(2, 1, 'Daily Habits', img('course2'), null, '1', 2);
+    program(1, 1, 'Focus Program', img('program1'), 1, '0', 1);
+    program(2, 1, 'Daily Habits', img('program2'), null, '1', 2);
     program(3, 1, 'Coming Soon: Journaling', '', null, '0', 3);
-    program(4, 2, 'Lead Yourself', img('course4'), 4, '1', 1);
+    program(4, 2, 'Lead Yourself', img('program4'), 4, '1', 1);
     program(5, 2, 'Presence', '', 6, '0', 2);
-    program(6, 2, 'Money Matters', img('course7'), null, '1', 3);
+    program(6, 2, 'Money Matters', img('program6'), null, '1', 3);
     program(7, 3, 'Rest and Recovery', '', 8, '0', 1);
-    program(8, 4, 'Quick Wins Library', img('group1'), null, '1', 1);
+    program(8, 4, 'Quick Wins Library', img('program8'), null, '1', 1);
     [2, 3, 5].forEach((c, i) => inProgram(2, c, i + 1));
     [4, 6].forEach((c, i) => inProgram(4, c, i + 1));
     inProgram(6, 7, 1);
@@ -496,13 +557,13 @@ export function seed(db: DB, settings: Settings): void {
     for (const [tribeId, count] of plan) {
       for (let k = 0; k < count; k++, n++) {
         const author = postAuthors[n % postAuthors.length];
-        const images = n === 6 ? [img('post1'), img('post2')] : n % 5 === 0 ? [img(`post${((n / 5) % 6) + 1}`)] : [];
+        const images = (POST_PICTURES[n] ?? []).map(img);
         const pinned = (tribeId === 1 && k < 2) || (tribeId !== 4 && k === 0) ? 1 : 0;
         // older posts first, so that ids grow with time
         const id = post(
           tribeId,
           author,
-          POST_TEXTS[n % POST_TEXTS.length],
+          TRIBE_POSTS[tribeId][k % TRIBE_POSTS[tribeId].length],
           JSON.stringify(images),
           pinned,
           (n * 7) % 23,
@@ -622,6 +683,6 @@ export function seed(db: DB, settings: Settings): void {
       `${d.toLocaleDateString('en-US', { weekday: 'short', month: 'short', day: 'numeric', timeZone: 'UTC' })} · ${time}`;
     event('<b>Live Q&amp;A</b> with Maya Chen', img('event1'), 'Online', when(ahead(3), '6:00 PM'), '/site/events.php', 1);
     event('Morning Crew meetup', img('event2'), 'Quorvant Studio, 12 Harbour Street', when(ahead(10), '7:30 AM'), '/site/events.php', 2);
-    event('Leaders Lounge roundtable <i>(details soon)</i>', img('event1'), 'To be announced', when(ahead(24), '5:00 PM'), '', 3);
+    event('Leaders Lounge roundtable <i>(details soon)</i>', img('event3'), 'To be announced', when(ahead(24), '5:00 PM'), '', 3);
   })();
 }
