@@ -30,7 +30,9 @@ ensureInstalled();
 const base = `http://localhost:${port}`;
 if (!values['skip-build']) {
   console.log('Building the app...');
-  run(npx, ['vite', 'build'], {
+  // only warnings and errors: a clean start prints the address and the demo accounts
+  run(npx, ['vite', 'build', '--logLevel', 'warn'], {
+    VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
     ...process.env,
     ...appEnv(base),
   });
@@ -38,6 +40,7 @@ if (!values['skip-build']) {
 
 const args = ['--import', 'tsx', join('service', 'src', 'main.ts'), '--port', port, '--data', values.data, '--static', 'dist'];
 if (values.reset) args.push('--reset');
-const service = spawn(process.execPath, args, { cwd: root, stdio: 'inherit', env: { ...process.env, PORT: port } });
+const env = { PLAYER_SCRIPT_URL: appEnv(base).VITE_PLAYER_SCRIPT_URL, ...process.env, PORT: port };
+const service = spawn(process.execPath, args, { cwd: root, stdio: 'inherit', env });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));
 service.on('exit', (code) => process.exit(code ?? 0));
