@@ -113,6 +113,12 @@ test('a member opens a tribe from My Tribes, sorts it by votes, pages to its end
   expect(list[0].body).toBe('Fresh from my other phone');
   await expect(page.getByRole('button', { name: 'NEW POSTS' })).toBeVisible();
   await expect(page.getByRole('article').first()).toContainText('Fresh from my other phone');
+
+  // Create on a feed writes into that tribe without asking
+  await page.getByRole('button', { name: 'Create' }).click();
+  await expect(page).toHaveURL(/\/tribe\/create\?tribe=1$/);
+  await expect(page.getByText('t/Focus Circle')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Post', exact: true })).toBeVisible();
 });
 
 test('a member comments on a post, replies to a reply, votes and deletes the comment', async ({ page }) => {
