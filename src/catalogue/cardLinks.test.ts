@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { courseLink, groupLink, lessonLink, programLink } from './cardLinks';
+import { courseLink, groupLink, historyLink, lessonLink, programLink, progressLink } from './cardLinks';
 
 describe('program card target', () => {
   it.each([
@@ -46,6 +46,22 @@ describe('other card targets', () => {
     ['lesson ids as text', lessonLink({ id: '5', courseId: '8' }), { path: '/course/8/lesson/5', query: { utm_source: 'profile_recent' } }],
     ['lesson without its course', lessonLink({ id: 5 }), null],
     ['an id with a slash stays one segment', courseLink({ id: 'a/b' }), { path: '/course/a%2Fb' }],
+  ])('%s', (_name, actual, expected) => {
+    expect(actual).toEqual(expected);
+  });
+});
+
+describe('progress row and history targets', () => {
+  it.each([
+    ['group and program', progressLink({ id: 9 }, 4, 8), { path: '/course/9', query: { groupId: '4', programId: '8' } }],
+    ['ids as text', progressLink({ id: '9' }, '4', '8'), { path: '/course/9', query: { groupId: '4', programId: '8' } }],
+    ['no program: the group alone', progressLink({ id: 9 }, 4, undefined), { path: '/course/9', query: { groupId: '4' } }],
+    ['empty or null program: the group alone', progressLink({ id: 9 }, 4, ''), { path: '/course/9', query: { groupId: '4' } }],
+    ['no group: the program alone', progressLink({ id: 9 }, null, 8), { path: '/course/9', query: { programId: '8' } }],
+    ['a course without id leads nowhere', progressLink({ name: 'x' }, 4, 8), null],
+    ['history row', historyLink({ id: 31, courseId: 8 }), { path: '/course/8/lesson/31', query: { utmSource: 'watch_history' } }],
+    ['history row without its course', historyLink({ id: 31 }), null],
+    ['history heading (no lesson id)', historyLink({ courseId: 8 }), null],
   ])('%s', (_name, actual, expected) => {
     expect(actual).toEqual(expected);
   });

@@ -17,7 +17,12 @@ export function useIndicator() {
     const overlay = loadingController
       .create({ message: WAIT_MESSAGE, duration: limit })
       .then(async (element) => {
-        if (!closed) await element.present();
+        // closed before it appeared: an overlay never presented cannot be dismissed
+        if (closed) {
+          element.remove();
+          return null;
+        }
+        await element.present();
         return element;
       })
       .catch(() => null);
