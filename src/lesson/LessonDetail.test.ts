@@ -1,0 +1,464 @@
+import { IonApp, IonicVue, IonRouterOutlet } from '@ionic/vue';
+import { flushPromises, mount } from '@vue/test-utils';
+import { defineComponent, h } from 'vue';
+import { createMemoryHistory } from 'vue-router';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { LessonComment, LessonDetailRecord } from '@/core/api/records';
+import { courseService } from '@/core/api/services';
+import { createTranslation } from '@/core/i18n';
+import { modalService } from '@/core/modalService';
+import { createAppRouter } from '@/core/router';
+import { createAppStore, storeKey } from '@/core/store';
+import { usePlatform, type PlayerHandle } from '@/platform';
+import type { FakePlatform } from '@/platform/fake';
+
+vi.mock('@/core/api/services', () => ({
+  userService: { getAppConfig: vi.fn(async () => ({})), reportDeviceToken: vi.fn() },
+  programService: { getProgramGroups: vi.fn(async () => ({})) },
+  keltoProgramService: { getPrograms: vi.fn() },
+  tribeService: { getPinnedPosts: vi.fn(async () => ({})) },
+  courseService: {
+    getHeroCourse: vi.fn(async () => ({})),
+    getCourse: vi.fn(),
+    getLesson: vi.fn(),
+    getLessonComments: vi.fn(),
+    postLessonComments: vi.fn(),
+    replyLessonComments: vi.fn(),
+    likeComment: vi.fn(),
+    dislikeComment: vi.fn(),
+    saveLessonVideoWatchLog: vi.fn(async () => ({})),
+    ratingLesson: vi.fn(async () => ({})),
+    feedbackLesson: vi.fn(async () => ({})),
+  },
+}));
+vi.mock('@/core/modalService', () => ({
+  modalService: { requestModal: vi.fn(async () => undefined), hideModal: vi.fn(async () => undefined) },
+  registerModal: vi.fn(),
+}));
+
+const api = vi.mocked(courseService);
+
+const Root = defineComponent({ setup: () => () => h(IonApp, () => h(IonRouterOutlet)) });
+
+async function settle() {
+  for (let i = 0; i < 3; i++) {
+    await flushPromises();
+    await vi.dynamicImportSettled();
+  }
+}
+
+/** Lets the page transition finish: Ionic moves pages on timers and animation frames. */
+async function transition(done: () => boolean = () => true) {
+  for (let i = 0; i < 40; i++) {
+    await settle();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    if (i > 1 && done() && !document.querySelector('.ion-page-invisible')) break;
+  }
+  await settle();
+}
+
+async function go(router: { push: (path: string) => Promise<unknown> }, path: string) {
+  await router.push(path);
+  await transition();
+}
+
+function deferred<T = unknown>() {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
+interface FakeHandle extends PlayerHandle {
+  calls: string[];
+  watched: number;
+  startPlayback(): void;
+}
+
+function fakeHandle(): FakeHandle {
+  const onPlay: Array<() => unknown> = [];
+  let position = 0;
+  const handle: FakeHandle = {
+    calls: [],
+    watched: 0,
+    play() {
+      handle.calls.push('play');
+    },
+    pause() {
+      handle.calls.push('pause');
+    },
+    time(seconds?: number) {
+      if (seconds !== undefined) {
+        position = seconds;
+        handle.calls.push(`time ${seconds}`);
+      }
+      return position;
+    },
+    duration: () => 180,
+    secondsWatched: () => handle.watched,
+    bind(event, fn) {
+      if (event === 'play') onPlay.push(fn as () => unknown);
+    },
+    replaceWith(media) {
+      handle.calls.push(`replaceWith ${media}`);
+    },
+    startPlayback() {
+      onPlay.forEach((fn) => fn());
+    },
+  };
+  return handle;
+}
+
+const lessonRecord = (over: Partial<LessonDetailRecord> = {}): LessonDetailRecord => ({
+  title: 'Why focus matters',
+  video: 'vid1',
+  summary: '<p>Body text</p>',
+  downloads: [],
+  buyTime: 4,
+  day: 1,
+  pre: 0,
+  next: 3,
+  questions: [],
+  commentCount: 0,
+  ...over,
+});
+
+type LessonAnswers = Record<string, () => Promise<unknown>>;
+
+async function openLesson(
+  path: string,
+  lessons: LessonAnswers,
+  comments: (lessonId: string, page: number) => Promise<unknown> = async () => [],
+) {
+  api.getLesson.mockImplementation(((_course: string, lessonId: string) => (lessons[lessonId] ?? (async () => lessonRecord()))()) as never);
+  api.getLessonComments.mockImplementation(comments as never);
+  const store = createAppStore({ auth: { token: 'tok' } });
+  const router = createAppRouter(createMemoryHistory());
+  await router.push('/home');
+  await router.isReady();
+  const errorHandler = vi.fn();
+  const wrapper = mount(Root, {
+    attachTo: document.body,
+    global: { plugins: [IonicVue, router, [store, storeKey], createTranslation('en')], config: { errorHandler } },
+  });
+  mounted.push(wrapper);
+  await settle();
+  await go(router, path);
+  const platform = usePlatform() as FakePlatform;
+  const page = () =>
+    wrapper
+      .findAll('.lesson-detail')
+      .filter((p) => !p.classes().includes('ion-page-hidden'))
+      .at(-1)!;
+  return { wrapper, router, platform, errorHandler, page };
+}
+
+const visibleTitle = (page: () => { find: (s: string) => { text: () => string } }) => page().find('ion-title').text();
+
+const mounted: Array<{ unmount: () => void }> = [];
+
+afterEach(() => {
+  vi.useRealTimers();
+  mounted.splice(0).forEach((wrapper) => wrapper.unmount());
+  vi.clearAllMocks();
+  document.body.innerHTML = '';
+});
+
+function readyPlayer(platform: FakePlatform, index = 0): FakeHandle {
+  const handle = fakeHandle();
+  platform.queue[index].onReady(handle);
+  return handle;
+}
+
+describe('lesson screen: player and watch log', () => {
+  it('sends a watch log every 60 s from the first start of playback, none while nothing was watched, none after back', async () => {
+    const { page, platform } = await openLesson('/course/7/lesson/2', {});
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const handle = readyPlayer(platform);
+    await settle();
+    expect(page().find('[aria-label="Loading video"]').exists()).toBe(false);
+
+    vi.advanceTimersByTime(120_000);
+    expect(api.saveLessonVideoWatchLog).not.toHaveBeenCalled(); // no playback yet, no timer
+
+    handle.startPlayback();
+    vi.advanceTimersByTime(60_000);
+    expect(api.saveLessonVideoWatchLog).not.toHaveBeenCalled(); // watched 0 sends nothing
+
+    handle.watched = 40;
+    vi.advanceTimersByTime(150_000 - 60_000);
+    handle.startPlayback(); // a resume after a pause keeps the running timer
+    await flushPromises();
+    expect(api.saveLessonVideoWatchLog.mock.calls).toEqual([['7', '2', { duration: 180, currentTime: 40 }]]);
+
+    vi.advanceTimersByTime(30_000);
+    await flushPromises();
+    expect(api.saveLessonVideoWatchLog).toHaveBeenCalledTimes(2);
+
+    platform.queue.push({ id: 'left', onReady: () => undefined });
+    await page().get('ion-buttons[slot="start"] ion-button').trigger('click');
+    vi.advanceTimersByTime(600_000);
+    await flushPromises();
+    expect(api.saveLessonVideoWatchLog).toHaveBeenCalledTimes(2);
+    expect(platform.queue).toEqual([]);
+    // let the way back finish while intervals are still faked
+    for (let i = 0; i < 20; i++) {
+      await vi.advanceTimersByTimeAsync(50);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  });
+
+  it('two watch logs after 150 s of unbroken playback', async () => {
+    const { platform } = await openLesson('/course/7/lesson/2', {});
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const handle = readyPlayer(platform);
+    handle.watched = 75;
+    handle.startPlayback();
+    vi.advanceTimersByTime(150_000);
+    await flushPromises();
+    expect(api.saveLessonVideoWatchLog).toHaveBeenCalledTimes(2);
+  });
+
+  it('Previous and Next hand their lesson to the one player, with utmSource "next"', async () => {
+    const { router, platform, page } = await openLesson('/course/7/lesson/2', {
+      '2': async () => lessonRecord({ video: 'vid2', pre: 1, next: 3 }),
+      '3': async () => lessonRecord({ title: 'Third', video: 'vid3', pre: 2, next: 0 }),
+    });
+    const handle = readyPlayer(platform);
+    await settle();
+
+    await page()
+      .findAll('ion-button')
+      .find((b) => b.text().trim() === 'Next')!
+      .trigger('click');
+    await settle();
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    await settle();
+    expect(router.currentRoute.value.fullPath).toBe('/course/7/lesson/3?utmSource=next');
+    expect(visibleTitle(page)).toBe('Third');
+    expect(handle.calls).toContain('replaceWith vid3');
+
+    await page()
+      .findAll('ion-button')
+      .find((b) => b.text().trim() === 'Previous')!
+      .trigger('click');
+    await settle();
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    await settle();
+    expect(router.currentRoute.value.fullPath).toBe('/course/7/lesson/2?utmSource=next');
+    expect(handle.calls.filter((c) => c.startsWith('replaceWith'))).toEqual(['replaceWith vid3', 'replaceWith vid2']);
+    expect(platform.queue).toHaveLength(1);
+    expect(document.querySelectorAll('#lesson_video')).toHaveLength(1);
+  });
+
+  it.each([
+    ['with a video', { title: 'Too late', video: 'vid3' }],
+    ['without a video', { title: 'Too late', video: '' }],
+  ])('drops the answer of a lesson the member has left (%s) and leaves the player on the lesson shown', async (_name, late3) => {
+    const late = deferred();
+    const { router, platform, page } = await openLesson('/course/7/lesson/2', {
+      '2': async () => lessonRecord({ video: 'vid2', next: 3 }),
+      '3': () => late.promise,
+    });
+    const handle = readyPlayer(platform);
+    await settle();
+    await page()
+      .findAll('ion-button')
+      .find((b) => b.text().trim() === 'Next')!
+      .trigger('click');
+    await transition();
+    router.back();
+    await transition();
+    handle.calls.length = 0;
+    late.resolve(lessonRecord(late3));
+    await settle();
+    expect(visibleTitle(page)).toBe('Why focus matters');
+    expect(handle.calls.filter((c) => c !== 'replaceWith vid2')).toEqual([]);
+    expect(platform.queue).toHaveLength(1);
+  });
+
+  it('on a new entry, drops the answer of the earlier entry', async () => {
+    const first = deferred();
+    const answers = [() => first.promise, async () => lessonRecord({ title: 'Fresh', video: 'vid2' })];
+    const { router, platform, page } = await openLesson('/course/7/lesson/2', { '2': () => answers.shift()!() });
+    await go(router, '/home');
+    router.back();
+    await transition();
+    first.resolve(lessonRecord({ title: 'Stale', video: 'old' }));
+    await settle();
+    expect(visibleTitle(page)).toBe('Fresh');
+    expect(platform.queue.map((entry) => entry.id)).toEqual(['vid2']);
+  });
+});
+
+const comment = (over: Partial<LessonComment> = {}): LessonComment => ({
+  id: 1,
+  lesson_id: 2,
+  userName: 'Dana',
+  date: 'Mar 3',
+  question: '',
+  answer: 'Nice lesson',
+  like: '',
+  likeCount: 0,
+  subComments: [],
+  ...over,
+});
+
+describe('lesson screen: comments', () => {
+  it.each([
+    [25, 'Comments'],
+    [26, 'Comments (26)'],
+    [1234, 'Comments (1,234)'],
+    ['40', 'Comments (40)'],
+    [null, 'Comments'],
+  ])('commentCount %j gives the heading %j', async (commentCount, heading) => {
+    const { page } = await openLesson('/course/7/lesson/2', { '2': async () => lessonRecord({ commentCount }) });
+    expect(page().get('.lesson-comments h2').text().replace(/\s+/g, ' ')).toBe(heading);
+  });
+
+  it('an empty first page says so and asks for no further page', async () => {
+    const { page } = await openLesson('/course/7/lesson/2', {});
+    expect(page().text()).toContain('No comments yet. Be the first!');
+    expect(page().getComponent({ name: 'IonInfiniteScroll' }).props('disabled')).toBe(true);
+    expect(api.getLessonComments.mock.calls).toEqual([['2', 1]]);
+  });
+
+  it("lists this lesson's comments with their question and answer lines, and replies", async () => {
+    const { page } = await openLesson('/course/7/lesson/2', {}, async () => [
+      comment({ id: 1, question: 'Why?', answer: 'Because' }),
+      comment({
+        id: 2,
+        lesson_id: '2',
+        answer: '<b>Plain</b><img src=x onerror="window.__hit=1">',
+        subComments: [{ userName: 'Omar', comments: 'Thanks' }],
+      }),
+      comment({ id: 3, lesson_id: 99, answer: 'Elsewhere' }),
+    ]);
+    const items = page().findAll('.comment-item');
+    expect(items.map((item) => item.get('.answer').text())).toEqual(['A : Because', 'Plain']);
+    expect(items[0].get('.question').text()).toBe('Q : Why?');
+    expect(items[1].find('.question').exists()).toBe(false);
+    expect(items[1].get('.name').element.textContent).toBe('Dana\u00a0\u00a0');
+    expect(items[1].get('.reply').text()).toContain('Thanks');
+    expect(page().html()).not.toContain('onerror');
+  });
+
+  it('a failed further page keeps what is shown and is asked for again', async () => {
+    const pages: Array<() => Promise<unknown>> = [
+      async () => [comment({ id: 1 })],
+      async () => Promise.reject({ error: 'offline' }),
+      async () => [comment({ id: 2 })],
+      async () => [],
+    ];
+    const { page } = await openLesson('/course/7/lesson/2', {}, () => pages.shift()!());
+    const more = async () => {
+      const event = { target: { complete: vi.fn(async () => undefined) } };
+      page().getComponent({ name: 'IonInfiniteScroll' }).vm.$emit('ionInfinite', event);
+      await settle();
+      return event.target.complete;
+    };
+    expect((await more()).mock.calls).toHaveLength(1);
+    expect(page().findAll('.comment-item')).toHaveLength(1);
+    await more();
+    await more();
+    expect(api.getLessonComments.mock.calls.map((call) => call[1])).toEqual([1, 2, 2, 3]);
+    expect(page().findAll('.comment-item')).toHaveLength(2);
+    expect(page().getComponent({ name: 'IonInfiniteScroll' }).props('disabled')).toBe(true);
+  });
+
+  it('an answer goes first in the thread with no votes and no replies; a failed one frees the button and says why', async () => {
+    const { page, wrapper } = await openLesson(
+      '/course/7/lesson/2',
+      { '2': async () => lessonRecord({ questions: [{ id: 5, question: 'What pulls you away?' }] }) },
+      async () => [comment({ id: 1, answer: 'Older' })],
+    );
+    api.postLessonComments.mockImplementationOnce((async () => ({
+      cid: 44,
+      lesson_id: 2,
+      question: 'What pulls you away?',
+      answer: 'Mail',
+      likeCount: 9,
+      like: 'up',
+    })) as never);
+    const field = page().getComponent({ name: 'IonTextarea' });
+    field.vm.$emit('ionInput', new CustomEvent('ionInput', { detail: { value: 'Mail' } }));
+    await page().get('.submit-answer').trigger('click');
+    await settle();
+    expect(api.postLessonComments.mock.calls).toEqual([['2', { lessonId: '2', comment: 'Mail', questionId: 5 }]]);
+    const items = page().findAll('.comment-item');
+    expect(items.map((item) => item.get('.answer').text())).toEqual(['A : Mail', 'Older']);
+    expect(items[0].get('.actions').text()).toContain('• 0');
+    expect(items[0].get('button[aria-label="Up vote"]').attributes('aria-pressed')).toBe('false');
+
+    api.postLessonComments.mockImplementationOnce((async () => Promise.reject({ error: 'Comment too long' })) as never);
+    field.vm.$emit('ionInput', new CustomEvent('ionInput', { detail: { value: 'Again' } }));
+    await page().get('.submit-answer').trigger('click');
+    await settle();
+    await transition(() => document.querySelector('ion-alert') !== null);
+    expect(document.querySelector('ion-alert')?.textContent).toContain('Comment too long');
+    expect(page().get('.submit-answer').text()).toBe('Submit answer');
+    wrapper.unmount();
+  });
+
+  it('a reply to a reply names the top comment and goes last under it', async () => {
+    const { page } = await openLesson('/course/7/lesson/2', {}, async () => [
+      comment({ id: 8, userName: 'Yara', subComments: [{ userName: 'Xavi', comments: 'first' }] }),
+    ]);
+    await page().findAll('.reply button').at(0)!.trigger('click');
+    const [kind, props] = vi.mocked(modalService.requestModal).mock.calls[0] as [
+      string,
+      { comment: unknown; hidePopup: (r: unknown) => void },
+    ];
+    expect(kind).toBe('lessonReply');
+    expect(props.comment).toEqual({ id: 8, lesson_id: 2, userName: 'Xavi' });
+    props.hidePopup({ userName: 'Me', comments: '<a data-rid="8">@Xavi </a>hi' });
+    await settle();
+    expect(
+      page()
+        .findAll('.reply')
+        .map((reply) => reply.text()),
+    ).toEqual([expect.stringContaining('first'), expect.stringContaining('@Xavi hi')]);
+    expect(modalService.hideModal).toHaveBeenCalled();
+  });
+});
+
+describe('lesson screen given bad answers', () => {
+  it.each([
+    ['an empty record', {}, ''],
+    ['null', null, ''],
+    ['a list', [1, 2], ''],
+    [
+      'nulls everywhere',
+      { title: null, video: null, downloads: null, questions: null, pre: null, next: null, summary: null, commentCount: null },
+      '',
+    ],
+    ['numbers as text', { title: 'T', buyTime: '3', day: '10', pre: '4', next: '6', commentCount: '30' }, 'T'],
+    ['an unknown video host', { title: 'Elsewhere', video: 'https://vimeo.example/1', thumbnail: 'https://m.test/t.jpg' }, 'Elsewhere'],
+    ['an empty downloads list', { title: 'No files', downloads: [] }, 'No files'],
+    ['downloads that are no files', { title: 'Odd files', downloads: [null, 'a', { url: 5 }] }, 'Odd files'],
+    [
+      'a hostile body',
+      {
+        title: 'Hostile',
+        summary: '<img src=x onerror="window.__hit=1"><script>window.__hit=2</script><a href="javascript:alert(1)">x</a>',
+      },
+      'Hostile',
+    ],
+    [
+      'a hostile embed',
+      { title: 'Embed', video: '', videoEmbed: '<iframe src="javascript:alert(1)"></iframe><svg onload="window.__hit=3"></svg>' },
+      'Embed',
+    ],
+  ])('%s draws what it can', async (_name, answer, title) => {
+    const { page, errorHandler } = await openLesson('/course/7/lesson/2', { '2': async () => answer });
+    expect(visibleTitle(page)).toBe(title);
+    expect(errorHandler).not.toHaveBeenCalled();
+    expect(page().html()).not.toMatch(/onerror|onload|javascript:|<script/);
+    expect((window as unknown as { __hit?: number }).__hit).toBeUndefined();
+  });
+
+  it('shows the release notice with its day count', async () => {
+    const { page } = await openLesson('/course/7/lesson/2', { '2': async () => lessonRecord({ buyTime: 7, day: '10' }) });
+    expect(page().get('.release-notice').text()).toBe('This Lesson Will Be Available In 3 Days. Please Return Later.');
+  });
+});
