@@ -75,7 +75,7 @@ beforeAll(async () => {
   }
   ids.tribe = recordsOf<{ id?: unknown }>(recordOf<{ list?: unknown }>(await tribeService.getMyTribes()).list)[0]?.id;
   ids.post = recordsOf<{ id?: unknown }>(
-    recordOf<{ list?: unknown }>(await tribeService.getTribePosts(ids.tribe as never, { page: 1 })).list,
+    recordOf<{ list?: unknown }>(await tribeService.getTribePosts(ids.tribe as never, { page: 1, orderBy: 'id' })).list,
   )[0]?.id;
   ids.activity = recordsOf<{ id?: unknown }>(recordOf<{ data?: unknown }>(await activityService.getActivities()).data)[0]?.id;
   for (const name of ['group', 'course', 'lesson', 'lessonComment', 'tribe', 'post', 'activity'])
@@ -108,7 +108,10 @@ const rows: [string, () => Promise<unknown>][] = [
   ['courseService.getLesson', () => courseService.getLesson(id('course'), id('lesson'))],
   ['courseService.getRecentLessons', () => courseService.getRecentLessons(1, 20)],
   ['courseService.getLessonComments', () => courseService.getLessonComments(id('lesson'), 1)],
-  ['courseService.postLessonComments', () => courseService.postLessonComments(id('lesson'), { lessonId: id('lesson'), comment: 'Noted' })],
+  [
+    'courseService.postLessonComments',
+    () => courseService.postLessonComments(id('lesson'), { lessonId: id('lesson'), comment: 'Noted', questionId: 0 }),
+  ],
   [
     'courseService.replyLessonComments',
     () =>
@@ -160,7 +163,7 @@ const rows: [string, () => Promise<unknown>][] = [
   [
     'tribeService.submitPost and deletePost',
     async () => {
-      const answer = recordOf<{ data?: { id?: unknown } }>(await tribeService.submitPost(id('tribe'), { body: 'Hello tribe' }));
+      const answer = recordOf<{ data?: { id?: unknown } }>(await tribeService.submitPost(id('tribe'), { body: 'Hello tribe', image: '' }));
       return tribeService.deletePost(String(answer.data?.id));
     },
   ],
