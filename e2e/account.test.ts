@@ -1,12 +1,19 @@
 import { expect, test } from '@playwright/test';
+import { expectAccessible } from './axe';
 import { DEMO_EMAIL, signIn, tabBar } from './helpers';
 
 test('a guest signs up with a phone number, signs in and browses down to a course', async ({ page }) => {
   const email = `member-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.test`;
   await page.goto('/home');
+  await expect(page.getByText('Mind Mastery')).toBeVisible();
+  await expectAccessible(page);
   await page.getByRole('button', { name: 'Sign Up or Sign In' }).click();
   const sheet = page.locator('ion-modal').last();
+  await expect(sheet.getByPlaceholder('Email').first()).toBeVisible();
+  await expectAccessible(page);
   await sheet.getByRole('button', { name: 'Sign Up now!' }).click();
+  await expect(sheet.getByRole('button', { name: /United States/ })).toBeVisible();
+  await expectAccessible(page);
 
   await sheet.getByPlaceholder('Name').fill('Robin Vale');
   await sheet.getByPlaceholder('Email').last().fill(email);
@@ -18,6 +25,7 @@ test('a guest signs up with a phone number, signs in and browses down to a cours
 
   const success = page.locator('ion-alert');
   await expect(success.getByText('Your account has been created successfully. Click the Okay button to login now.')).toBeVisible();
+  await expectAccessible(page);
   await success.getByRole('button', { name: 'Okay' }).click();
 
   // The sign-in view now holds the new account's e-mail and password.
@@ -30,11 +38,16 @@ test('a guest signs up with a phone number, signs in and browses down to a cours
   await expect(page.getByRole('button', { name: 'Profile' })).toBeVisible();
   await expect(page.getByText('Trending Tribes')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Sign Up or Sign In' })).toHaveCount(0);
+  await expectAccessible(page);
 
   await page.getByText('Mind Mastery').click();
   await expect(page).toHaveURL(/\/programGroup\/1$/);
+  await expect(page.getByText('Daily Habits')).toBeVisible();
+  await expectAccessible(page);
   await page.getByText('Daily Habits').click();
   await expect(page).toHaveURL(/\/modules\/2\?groupId=1&programId=2$/);
+  await expect(page.getByText('Morning Rituals')).toBeVisible();
+  await expectAccessible(page);
   await page.getByText('Morning Rituals').click();
   await expect(page).toHaveURL(/\/course\/2$/);
 });
@@ -51,6 +64,7 @@ test('a 401 on a member request opens the sheet, and a failed sign-in there sign
   await page.goto('/home?again=1');
   const sheet = page.locator('ion-modal').last();
   await expect(sheet.getByText('Sign in to your account')).toBeVisible();
+  await expectAccessible(page);
   // The session stays until a sign-in fails (the page under the sheet is hidden from the accessibility tree).
   await expect(tabBar(page)).toBeVisible();
 
@@ -72,6 +86,7 @@ test('a wrong password shows the service reason and leaves the guest a guest', a
       .or(alert.getByText('Error', { exact: true }))
       .first(),
   ).toBeVisible();
+  await expectAccessible(page);
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(page.locator('ion-modal')).toHaveCount(1);
   await expect(tabBar(page)).toBeHidden();
@@ -87,11 +102,62 @@ test('a member who closed the app is a member again on the next launch', async (
   await expect(page.getByRole('button', { name: 'Sign Up or Sign In' })).toHaveCount(0);
 });
 
-test('an address that matches no route shows an empty page without the tab bar', async ({ page }) => {
+test.describe('an address that matches no route', () => {
+  for (const who of ['guest', 'member'] as const) {
+    test(`shows a ${who} "Page not found" at the address as typed, with the way Home`, async ({ page }) => {
+      await page.goto('/home');
+      if (who === 'member') {
+        await signIn(page);
+        await expect(tabBar(page)).toBeVisible();
+      }
+      await page.goto('/no/such/screen?x=1');
+      await expect(page.getByRole('heading', { name: 'Page not found' })).toBeVisible();
+      await expect(page).toHaveURL(/\/no\/such\/screen\?x=1$/);
+      if (who === 'member') await expect(tabBar(page)).toBeVisible();
+      else await expect(tabBar(page)).toBeHidden();
+      await expectAccessible(page);
+      await page.getByRole('button', { name: 'Go to Home' }).click();
+      await expect(page).toHaveURL(/\/home$/);
+      await expect(page.getByText('Mind Mastery')).toBeVisible();
+    });
+  }
+});
+
+test('the accessibility check fails on a control whose name was removed on purpose', async ({ page }) => {
   await page.goto('/home');
-  await signIn(page);
-  await expect(tabBar(page)).toBeVisible();
-  await page.goto('/no/such/screen');
-  await expect(page.locator('ion-tab-bar')).toHaveCount(0);
-  await expect(page.getByRole('button')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Activity' })).toBeVisible();
+  await expectAccessible(page);
+  // Strip the bell's name, as a careless change would.
+  await page.getByRole('button', { name: 'Activity' }).evaluate((bell) => bell.removeAttribute('aria-label'));
+  const failure = await expectAccessible(page).then(
+    () => null,
+    (error: Error) => error.message,
+  );
+  expect(failure).toContain('button-name (critical)');
+  expect(failure).toContain('[light]');
+  expect(failure).toContain('[dark]');
+});
+
+test.describe('in a desktop browser', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('the guest sees "Sign Up or Sign In" without scrolling; titles keep the phone type scale and card pictures stay low', async ({
+    page,
+  }) => {
+    await page.goto('/home');
+    await expect(page.getByText('Mind Mastery')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Sign Up or Sign In' })).toBeInViewport({ ratio: 1 });
+    const sizes = await page.evaluate(() => {
+      const pictures = [...document.querySelectorAll('ion-content img')].map((img) => img.getBoundingClientRect().height);
+      const titles = [...document.querySelectorAll('ion-title, ion-content h1, ion-content h2')]
+        .filter((el) => el.getBoundingClientRect().height > 0)
+        .map((el) => parseFloat(getComputedStyle(el).fontSize));
+      return { pictures, titles };
+    });
+    expect(sizes.pictures.length).toBeGreaterThan(0);
+    expect(Math.max(...sizes.pictures)).toBeLessThanOrEqual(240);
+    expect(sizes.titles.length).toBeGreaterThan(0);
+    expect(Math.min(...sizes.titles)).toBeGreaterThanOrEqual(17);
+    await expectAccessible(page);
+  });
 });

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { expectAccessible } from './axe';
 import { signIn, tabBar } from './helpers';
 
 test('answers that are not JSON or lack fields leave Home standing', async ({ page }) => {
@@ -21,6 +22,7 @@ test('answers that are not JSON or lack fields leave Home standing', async ({ pa
   await page.goto('/home');
   await expect(page.getByRole('button', { name: 'Sign Up or Sign In' })).toBeVisible();
   await expect(page.getByText('PROGRAMS')).toHaveCount(0);
+  await expectAccessible(page);
   expect(errors).toEqual([]);
   // A version that is not a number asks for no upgrade.
   expect(dialogs).toEqual([]);
@@ -69,4 +71,5 @@ test('a persisted session that cannot be read back starts as a guest', async ({ 
   await page.reload();
   await expect(page.getByRole('button', { name: 'Sign Up or Sign In' })).toBeVisible();
   await expect(tabBar(page)).toBeHidden();
+  await expectAccessible(page);
 });

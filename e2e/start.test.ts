@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
+import { expectAccessible } from './axe';
 import { freePortSync } from '../scripts/freePort.mjs';
 import { DEMO_EMAIL, DEMO_PASSWORD, signIn, tabBar } from './helpers';
 
@@ -34,5 +35,6 @@ test.describe('npm start', () => {
     await signIn(page);
     await expect(tabBar(page)).toBeVisible();
     await expect(page.getByRole('button', { name: 'Profile' })).toBeVisible();
+    await expectAccessible(page);
   });
 });

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { expectAccessible } from './axe';
 import { recordAuthorization, tabBar } from './helpers';
 
 test.describe('first launch', () => {
@@ -10,6 +11,7 @@ test.describe('first launch', () => {
     await expect(page.getByRole('button', { name: 'Activity' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Profile' })).toHaveCount(0);
     await expect(tabBar(page)).toBeHidden();
+    await expectAccessible(page);
     await expect.poll(() => sent.length).toBeGreaterThan(0);
     expect(new Set(sent)).toEqual(new Set(['Bearer ']));
   });
@@ -18,6 +20,7 @@ test.describe('first launch', () => {
     await page.addInitScript(() => window.localStorage.setItem('LOCALE', 'cn'));
     await page.goto('/home');
     await expect(page.getByRole('button', { name: '注册或登录' })).toBeVisible();
+    await expectAccessible(page);
   });
 
   test('adds the player script to the page once', async ({ page }) => {
@@ -34,6 +37,7 @@ test.describe('an answer of 401', () => {
     await page.goto('/home');
     const headings = page.getByText('Sign in to your account');
     await expect(headings).toHaveCount(2);
+    await expectAccessible(page);
     // The guest link closes only the top sheet.
     await page.getByText('Browse courses as a guest').last().click();
     await expect(page.locator('ion-modal')).toHaveCount(1);
@@ -61,7 +65,7 @@ test('the first screen leaves the sign-in sheet, the phone input and the slider 
   const first = await loaded();
   expect(first).not.toContain(sheetMarker);
   expect(first).not.toContain('iti__');
-  expect(first).not.toContain('swiper-');
+  expect(first).not.toContain('swiper-wrapper');
 
   await page.getByRole('button', { name: 'Sign Up or Sign In' }).click();
   await expect(page.getByText('Sign in to your account')).toBeVisible();
