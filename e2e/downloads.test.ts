@@ -143,6 +143,24 @@ test('a member downloads lesson files, opens one, finds them after a reload and 
   await expect(rowState(fileRow(page, 'Guided exercise.mp3'))).toHaveAccessibleName('Not downloaded');
 });
 
+test('a keyboard reaches the delete option of a downloaded file', async ({ page }) => {
+  await member(page);
+  await openLesson(page, 1, 'Why focus matters');
+  const row = fileRow(page, 'Lesson audio.mp3');
+  const tap = row.getByRole('button').first();
+  await tap.focus();
+  await page.keyboard.press('Enter');
+  await expect(rowState(row)).toHaveAccessibleName('Downloaded');
+
+  await tap.focus();
+  await page.keyboard.press('Delete');
+  const option = row.getByRole('button', { name: 'Delete' });
+  await expect(option).toBeVisible();
+  await option.focus();
+  await page.keyboard.press('Enter');
+  await expect(rowState(row)).toHaveAccessibleName('Not downloaded');
+});
+
 test('a file the school no longer has shows the download error, and its row can be tapped again', async ({ page }) => {
   await member(page);
   await openLesson(page, 1, 'Why focus matters');
