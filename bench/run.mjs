@@ -23,12 +23,13 @@ import {
 import { measureFirstScreen } from './first-screen.mjs';
 import { measureSignIn, Skip } from './signin.mjs';
 import { login, measureRoute, routes } from './service.mjs';
+import { measureFeed } from './feed.mjs';
 import { appEnv } from '../scripts/appEnv.mjs';
 
 const BENCH = dirname(fileURLToPath(import.meta.url));
 const ROOT = resolve(BENCH, '..');
 const BARE = join(BENCH, 'bare-tabs');
-const PARTS = ['first-screen', 'signin', 'service'];
+const PARTS = ['first-screen', 'signin', 'feed', 'service'];
 
 const env = process.env;
 const int = (v, d) => (Number.isInteger(Number(v)) && Number(v) > 0 ? Number(v) : d);
@@ -155,7 +156,7 @@ function printFirstScreen(results) {
 async function main() {
   const parts = parseOnly(process.argv.slice(2));
   const report = { startedAt: new Date().toISOString(), node: process.version, config: { ...CFG, password: undefined }, parts };
-  const needApp = parts.includes('first-screen') || parts.includes('signin');
+  const needApp = parts.includes('first-screen') || parts.includes('signin') || parts.includes('feed');
 
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvant-bench-'));
   const removeData = () => rmSync(dataDir, { recursive: true, force: true });
@@ -274,6 +275,48 @@ async function main() {
       line('member Home drawn (Profile, tab bar)', r.time);
       line('sign-in sheet gone', r.sheetGone);
       for (const f of r.failures) say(`  failed run: ${f}`);
+    }
+  }
+
+  if (parts.includes('feed')) {
+    say();
+    say(`== Tribe feed: paging to the end of feeds of 100 and 1,000 posts, ${CFG.cpuRate}x CPU (long task: > 50 ms) ==`);
+    if (!app.ok) report.feed = { skipped: app.reason };
+    else if (!svc.ok) report.feed = { skipped: 'the demo service is not running' };
+    else {
+      try {
+        report.feed = await measureFeed(await getBrowser(), {
+          origin,
+          apiOrigin: svc.direct,
+          email: CFG.email,
+          password: CFG.password,
+          cpuRate: CFG.cpuRate,
+          feeds: [
+            { name: '100 posts', tribeId: 3, total: 100 },
+            { name: '1,000 posts', tribeId: 2, total: 1000 },
+          ],
+        });
+      } catch (err) {
+        report.feed = { skipped: brief(err) };
+      }
+    }
+    const r = report.feed;
+    if (r.skipped) say(`  skipped: ${r.skipped}`);
+    else {
+      say(
+        `  tribe screens' code loaded by Home: ${r.onHome.length ? r.onHome.join(', ') : 'none'}; after a feed: ${r.onFeed.join(', ') || 'none'}`,
+      );
+      for (const f of r.results) {
+        if (f.failed) {
+          say(`  ${pad(f.name, 12)} failed: ${f.failed}`);
+          continue;
+        }
+        say(
+          `  ${pad(f.name, 12)} ${padLeft(f.posts, 5)} posts in ${padLeft(f.pages, 3)} pages, median ${ms(f.pageTime)} a page;` +
+            ` long tasks ${f.longTasks} (longest ${ms(f.longestTask)}); DOM nodes ${f.nodes.first} -> max ${f.nodes.max}, last ${f.nodes.last};` +
+            ` cards drawn at most ${f.cards.max}`,
+        );
+      }
     }
   }
 
