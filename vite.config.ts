@@ -2,12 +2,10 @@ import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { ionicModuleSideEffects } from './scripts/vite-ionic-side-effects.mjs';
+import { splitIonic } from './scripts/vite-split-ionic.mjs';
+import { vueI18nNamedImports } from './scripts/vite-vue-i18n-named.mjs';
 import { checkApiBaseUrl } from './src/core/settings';
-
-const SIDE_EFFECT_FREE = [
-  /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/,
-  /[\\/]node_modules[\\/]ionicons[\\/]components[\\/]/,
-];
 
 export default defineConfig(({ mode, command }) => {
   if (command === 'build') {
@@ -16,7 +14,8 @@ export default defineConfig(({ mode, command }) => {
     checkApiBaseUrl(env.VITE_API_BASE_URL?.trim() || 'http://localhost:8100/app/course/');
   }
   return {
-    plugins: [vue()],
+    // Build only: each screen's chunk carries the Ionic parts it names; Vue is imported by name.
+    plugins: [vue(), splitIonic(), vueI18nNamedImports()],
     resolve: {
       alias: {
         '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -34,12 +33,8 @@ export default defineConfig(({ mode, command }) => {
     build: {
       target: 'es2020',
       rolldownOptions: {
-        treeshake: {
-          // The components folders declare themselves free of side effects in their own
-          // package.json, which the bundler does not read (it reads only a package's root
-          // one); without this every component that @ionic/vue names lands in the first chunk.
-          moduleSideEffects: (id: string) => (SIDE_EFFECT_FREE.some((pattern) => pattern.test(id)) ? false : undefined),
-        },
+        // Ionic's component folders are free of side effects (see the rule's module).
+        treeshake: { moduleSideEffects: ionicModuleSideEffects },
       },
       chunkSizeWarningLimit: 1200,
       // lightningcss misreads Ionic's :host-context() rules and prints a warning for each; esbuild minifies them as they are
