@@ -26,21 +26,24 @@ import { registerLessonModals } from './lesson/modals';
 import { createAppRouter } from './core/router';
 import { createAppStore, restorePersistedState, storeKey } from './core/store';
 import { installPlatform, usePlatform } from './platform';
+import { createBrowserPlatform } from './platform/browser';
 import { choosePlatform } from './platform/choose';
 
 async function start() {
   // Device services first: the store and the locale are read from them. A phone build
   // whose plugins fail to load still starts, on the web view's own storage.
-  installPlatform(await choosePlatform().catch(async () => (await import('./platform/browser')).createBrowserPlatform()));
+  installPlatform(await choosePlatform().catch(() => createBrowserPlatform()));
   const platform = usePlatform();
 
-  // The store is restored before anything renders, so a member is a member from the first screen.
-  const store = createAppStore(await restorePersistedState());
+  // The store is restored before anything renders, so a member is a member from the first
+  // screen; the locale is read once and holds for the whole launch. Neither read needs the
+  // other, so the device answers both at once.
+  const [persisted, locale] = await Promise.all([restorePersistedState(), readStoredLocale((key) => platform.keyValue.get(key))]);
+  const store = createAppStore(persisted);
 
   const router = createAppRouter();
 
-  // The locale is read once; it holds for the whole launch.
-  const i18n = createTranslation(await readStoredLocale((key) => platform.keyValue.get(key)));
+  const i18n = createTranslation(locale);
 
   const app = createApp(App).use(IonicVue).use(router).use(store, storeKey).use(i18n);
   installRedirect(app, router);

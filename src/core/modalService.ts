@@ -1,4 +1,6 @@
-import { modalController } from '@ionic/vue';
+import type { modalController } from '@ionic/vue';
+
+const loadController = async () => (await import('./modalController')).modalController;
 
 /** A modal sheet the feature folders register by name; its code loads when it is first asked for. */
 export interface ModalEntry {
@@ -30,8 +32,8 @@ export const modalService = {
   async requestModal(kind: string, props: Record<string, unknown>): Promise<void> {
     const entry = registry.get(kind);
     if (!entry) return;
-    const { default: component } = await entry.load();
-    const modal = await modalController.create({
+    const [{ default: component }, controller] = await Promise.all([entry.load(), loadController()]);
+    const modal = await controller.create({
       component,
       componentProps: props,
       cssClass: entry.cssClass,
@@ -42,7 +44,7 @@ export const modalService = {
 
   /** Dismisses the topmost modal sheet, whichever it is; fails when none is open. */
   async hideModal(): Promise<void> {
-    const done = await modalController.dismiss();
+    const done = await (await loadController()).dismiss();
     if (!done) throw new Error('no modal to dismiss');
   },
 };
