@@ -1,12 +1,16 @@
 // First screen: what JS/CSS a cold load of "/" fetches before the first screen is drawn,
-// and how long that takes at 4x CPU slowdown.
+// and how long that takes at 4x CPU slowdown, optionally over a throttled network.
 import { freshPage, readyWatcherScript } from './lib/browser.mjs';
 import { brief, distFileSizes, gzipSize, resourceKind, summary, withTimeout } from './lib/common.mjs';
 
 const READY_TIMEOUT_MS = 30_000;
 
-async function oneLoad(browser, url, { cpuRate, acceptHomeMarker }) {
+async function oneLoad(browser, url, { cpuRate, acceptHomeMarker, network }) {
   const s = await freshPage(browser, { cpuRate });
+  if (network) {
+    await s.cdp.send('Network.enable');
+    await s.cdp.send('Network.emulateNetworkConditions', { offline: false, ...network });
+  }
   const errors = [];
   s.page.on('pageerror', (e) => errors.push(String(e.message ?? e)));
   try {
@@ -46,17 +50,20 @@ async function sizeOf(entry, distDir) {
  * Loads url once to warm the server, then runs cold, throttled loads.
  * Returns the per-run times and the JS/CSS files the first timed run had loaded by the first screen.
  */
-export async function measureFirstScreen(browser, { url, distDir, runs, cpuRate, acceptHomeMarker }) {
+export async function measureFirstScreen(browser, { url, distDir, runs, cpuRate, acceptHomeMarker, network = null }) {
   await oneLoad(browser, url, { cpuRate: 1, acceptHomeMarker }).catch(() => {});
   const times = [];
   const whys = new Set();
   const fileCounts = [];
+  const requestCounts = [];
   let firstEntries = null;
   const failures = [];
   for (let i = 0; i < runs; i++) {
     try {
-      const r = await oneLoad(browser, url, { cpuRate, acceptHomeMarker });
+      const r = await oneLoad(browser, url, { cpuRate, acceptHomeMarker, network });
       times.push(r.t);
+      // the page itself, then every resource that had finished
+      requestCounts.push(r.entries.length + 1);
       whys.add(r.why);
       const jsCss = r.entries.filter((e) => ['js', 'css'].includes(resourceKind(new URL(e.name).pathname, e.initiatorType)));
       fileCounts.push(jsCss.length);
@@ -75,6 +82,7 @@ export async function measureFirstScreen(browser, { url, distDir, runs, cpuRate,
     readyBy: [...whys],
     failures,
     fileCountPerRun: fileCounts,
+    requests: summary(requestCounts),
     files,
     bytes: {
       js: { raw: total((f) => f.inDist && f.kind === 'js', 'raw'), gzip: total((f) => f.inDist && f.kind === 'js', 'gzip') },

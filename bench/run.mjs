@@ -20,16 +20,18 @@ import {
   startService,
   stopChild,
 } from './lib/common.mjs';
+import { lazyChunkFigures } from './chunks.mjs';
 import { measureFirstScreen } from './first-screen.mjs';
 import { measureSignIn, Skip } from './signin.mjs';
 import { login, measureRoute, routes } from './service.mjs';
 import { measureFeed } from './feed.mjs';
+import { measureLesson } from './lesson.mjs';
 import { appEnv } from '../scripts/appEnv.mjs';
 
 const BENCH = dirname(fileURLToPath(import.meta.url));
 const ROOT = resolve(BENCH, '..');
 const BARE = join(BENCH, 'bare-tabs');
-const PARTS = ['first-screen', 'signin', 'feed', 'service'];
+const PARTS = ['first-screen', 'signin', 'feed', 'lesson', 'service'];
 
 const env = process.env;
 const int = (v, d) => (Number.isInteger(Number(v)) && Number(v) > 0 ? Number(v) : d);
@@ -42,8 +44,32 @@ const CFG = {
   email: env.DEMO_EMAIL || 'demo@quorvant.test',
   password: env.DEMO_PASSWORD || 'demo1234',
   orderBy: env.BENCH_ORDER_BY || 'id',
-  budget: 1.3,
+  // Home against the bare starter: JS gzip and time to drawn, as ratios; Home visible over slow 4G.
+  budget: { js: 0.55, time: 1.0, slow4gMs: 2500 },
 };
+
+// DevTools' "Slow 4G" as Lighthouse applies it: 150 ms RTT x 3.75, 1.6 Mbps down, 750 kbps up, x 0.9.
+const SLOW_4G = { latency: 562.5, downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8, uploadThroughput: (750 * 1024 * 0.9) / 8 };
+const PROFILES = [
+  { key: 'cpu', title: `${CFG.cpuRate}x CPU`, network: null },
+  { key: 'slow4g', title: `slow 4G and ${CFG.cpuRate}x CPU`, network: SLOW_4G },
+];
+const YARDSTICKS = [
+  {
+    key: 'bare',
+    label: 'bare',
+    what: "the bare tabs app as Ionic's starter builds it",
+    config: 'vite.config.mjs',
+    dist: join(BARE, 'dist'),
+  },
+  {
+    key: 'floor',
+    label: 'bare+rule',
+    what: 'the same bare app with the side-effect rule',
+    config: 'vite.floor.config.mjs',
+    dist: join(BARE, 'floor', 'dist'),
+  },
+];
 
 function parseOnly(argv) {
   const arg = argv.find((a) => a.startsWith('--only='));
@@ -75,7 +101,7 @@ const say = (s = '') => {
 };
 
 async function buildApp(origin) {
-  const r = await runCommand('npx', ['vite', 'build'], {
+  const r = await runCommand('npx', ['vite', 'build', '--manifest'], {
     cwd: ROOT,
     timeoutMs: 300_000,
     env: {
@@ -85,13 +111,13 @@ async function buildApp(origin) {
   return r.code === 0 && existsSync(join(ROOT, 'dist', 'index.html')) ? { ok: true } : { ok: false, log: r.out };
 }
 
-async function buildBare() {
-  const r = await runCommand('npx', ['vite', 'build', '--config', join(BARE, 'vite.config.mjs')], {
+async function buildBare(yardstick) {
+  const r = await runCommand('npx', ['vite', 'build', '--config', join(BARE, yardstick.config)], {
     cwd: ROOT,
     timeoutMs: 300_000,
     env: {},
   });
-  return r.code === 0 && existsSync(join(BARE, 'dist', 'index.html')) ? { ok: true } : { ok: false, log: r.out };
+  return r.code === 0 && existsSync(join(yardstick.dist, 'index.html')) ? { ok: true } : { ok: false, log: r.out };
 }
 
 async function startDemoService(port, dataDir) {
@@ -114,34 +140,58 @@ async function startDemoService(port, dataDir) {
   }
 }
 
-function printFirstScreen(results) {
+const verdict = (ratio, budget) => `${ratio.toFixed(3)}   budget <= ${budget}: ${ratio <= budget ? 'PASS' : 'OVER'}`;
+const NAMES = { app: 'app', bare: 'bare', floor: 'bare+rule' };
+
+function printProfile(profile, results) {
   say(
-    `  ${pad('', 11)}${padLeft('JS raw', 11)}${padLeft('JS gzip', 11)}${padLeft('CSS raw', 11)}${padLeft('CSS gzip', 11)}${padLeft('files', 7)}   time to first screen`,
+    `  ${pad('', 11)}${padLeft('JS raw', 11)}${padLeft('JS gzip', 11)}${padLeft('CSS raw', 11)}${padLeft('CSS gzip', 11)}${padLeft('files', 7)}${padLeft('requests', 10)}   time to first screen`,
   );
   for (const [name, r] of Object.entries(results)) {
     if (!r.ok) {
-      say(`  ${pad(name, 11)}skipped: ${r.reason}`);
+      say(`  ${pad(NAMES[name], 11)}skipped: ${r.reason}`);
       continue;
     }
     const t = r.time;
     const files = r.files.filter((f) => f.inDist).length;
     say(
-      `  ${pad(name, 11)}${padLeft(kb(r.bytes.js.raw), 11)}${padLeft(kb(r.bytes.js.gzip), 11)}${padLeft(kb(r.bytes.css.raw), 11)}${padLeft(kb(r.bytes.css.gzip), 11)}${padLeft(files, 7)}` +
+      `  ${pad(NAMES[name], 11)}${padLeft(kb(r.bytes.js.raw), 11)}${padLeft(kb(r.bytes.js.gzip), 11)}${padLeft(kb(r.bytes.css.raw), 11)}${padLeft(kb(r.bytes.css.gzip), 11)}${padLeft(files, 7)}${padLeft(r.requests.median, 10)}` +
         `   median ${ms(t.median)} (min ${ms(t.min)}, max ${ms(t.max)}, ${t.ok}/${t.runs} runs)`,
     );
   }
-  const { app, bare } = results;
+  const { app, bare, floor } = results;
+  const ratios = {};
   if (app?.ok && bare?.ok && bare.bytes.js.gzip > 0) {
-    const ratio = app.bytes.js.gzip / bare.bytes.js.gzip;
-    results.ratio = ratio;
-    say(`  JS gzip ratio app / bare: ${ratio.toFixed(3)}   budget <= ${CFG.budget}: ${ratio <= CFG.budget ? 'PASS' : 'OVER'}`);
+    ratios.js = app.bytes.js.gzip / bare.bytes.js.gzip;
+    say(`  JS gzip app / bare:      ${verdict(ratios.js, CFG.budget.js)}`);
+  }
+  if (app?.ok && floor?.ok && floor.bytes.js.gzip > 0) {
+    ratios.jsFloor = app.bytes.js.gzip / floor.bytes.js.gzip;
+    say(
+      `  JS gzip app / bare+rule: ${ratios.jsFloor.toFixed(3)}   (bare+rule / bare: ${bare?.ok ? (floor.bytes.js.gzip / bare.bytes.js.gzip).toFixed(3) : 'n/a'})`,
+    );
   }
   if (app?.ok && bare?.ok && Number.isFinite(app.time.median) && Number.isFinite(bare.time.median)) {
-    say(`  time ratio app / bare: ${(app.time.median / bare.time.median).toFixed(2)}`);
+    ratios.time = app.time.median / bare.time.median;
+    say(`  time app / bare:         ${verdict(ratios.time, CFG.budget.time)}`);
   }
+  if (app?.ok && floor?.ok && Number.isFinite(app.time.median) && Number.isFinite(floor.time.median)) {
+    ratios.timeFloor = app.time.median / floor.time.median;
+    say(`  time app / bare+rule:    ${ratios.timeFloor.toFixed(2)}`);
+  }
+  if (profile.network && app?.ok && Number.isFinite(app.time.median)) {
+    ratios.visibleMs = app.time.median;
+    say(
+      `  Home visible over slow 4G: ${ms(app.time.median)}   budget < ${ms(CFG.budget.slow4gMs)}: ${app.time.median < CFG.budget.slow4gMs ? 'PASS' : 'OVER'}`,
+    );
+  }
+  return ratios;
+}
+
+function printFiles(results) {
   for (const [name, r] of Object.entries(results)) {
     if (!r?.ok) continue;
-    say(`  ${name}: first screen reached by ${r.readyBy.join(', ') || 'n/a'}; per run: ${r.time.all.map((x) => ms(x)).join(', ')}`);
+    say(`  ${NAMES[name]}: first screen reached by ${r.readyBy.join(', ') || 'n/a'}; per run: ${r.time.all.map((x) => ms(x)).join(', ')}`);
     if (new Set(r.fileCountPerRun).size > 1)
       say(`    note: JS/CSS files loaded by the first screen varied across runs: ${r.fileCountPerRun.join(', ')}`);
     for (const f of r.files) {
@@ -153,17 +203,31 @@ function printFirstScreen(results) {
   }
 }
 
+function printChunks(figures) {
+  if (!figures.ok) {
+    say(`  skipped: ${figures.reason}`);
+    return;
+  }
+  say(`  ${pad('loaded lazily', 46)}${padLeft('JS raw', 11)}${padLeft('JS gzip', 11)}${padLeft('CSS gzip', 11)}${padLeft('files', 7)}`);
+  for (const r of figures.rows) {
+    say(`  ${pad(r.src, 46)}${padLeft(kb(r.js.raw), 11)}${padLeft(kb(r.js.gzip), 11)}${padLeft(kb(r.css.gzip), 11)}${padLeft(r.files, 7)}`);
+  }
+}
+
 async function main() {
   const parts = parseOnly(process.argv.slice(2));
   const report = { startedAt: new Date().toISOString(), node: process.version, config: { ...CFG, password: undefined }, parts };
-  const needApp = parts.includes('first-screen') || parts.includes('signin') || parts.includes('feed');
+  const needApp = parts.includes('first-screen') || parts.includes('signin') || parts.includes('feed') || parts.includes('lesson');
 
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvant-bench-'));
   const removeData = () => rmSync(dataDir, { recursive: true, force: true });
   onCleanup(removeData);
   process.on('exit', removeData);
+  // The service on one port; the app on another, served gzip-encoded as a deployment would,
+  // with every path that is no file of the build passed on to the service (same origin).
   const port = await freePort();
-  const origin = `http://localhost:${port}`;
+  const appPort = await freePort();
+  const origin = `http://localhost:${appPort}`;
 
   say(`Bench: ${parts.join(', ')}  (node ${process.version})`);
 
@@ -174,23 +238,25 @@ async function main() {
     app = b.ok ? { ok: true } : { ok: false, reason: 'app build failed' };
     if (!b.ok) say(`  app build failed:\n${tail(b.log)}`);
   }
-  let bare = { ok: false, reason: 'not needed' };
+  const yardsticks = {};
   if (parts.includes('first-screen')) {
-    say('- building the bare tabs app ...');
-    const b = await buildBare();
-    bare = b.ok ? { ok: true } : { ok: false, reason: 'bare app build failed' };
-    if (!b.ok) say(`  bare build failed:\n${tail(b.log)}`);
+    for (const y of YARDSTICKS) {
+      say(`- building ${y.what} ...`);
+      const b = await buildBare(y);
+      yardsticks[y.key] = b.ok ? { ok: true } : { ok: false, reason: `${y.label} build failed` };
+      if (!b.ok) say(`  ${y.label} build failed:\n${tail(b.log)}`);
+    }
   }
 
   say('- starting the demo service ...');
   const svc = await startDemoService(port, dataDir);
   report.service = svc.ok ? { ok: true } : { ok: false, reason: svc.reason };
-  if (!svc.ok) {
-    say(`  service not available: ${svc.reason}`);
-    if (parts.includes('first-screen') && app.ok) {
-      // Same origin the app was built for, so its first screen still loads (its API calls fail).
-      const st = await serveStatic(join(ROOT, 'dist'), port);
-      onCleanup(st.close);
+  if (!svc.ok) say(`  service not available: ${svc.reason}`);
+  if (app.ok) {
+    // Without the service the first screen still loads; its API calls fail.
+    const st = await serveStatic(join(ROOT, 'dist'), appPort, svc.ok ? { upstream: svc.direct } : {});
+    onCleanup(st.close);
+    if (!svc.ok) {
       say('  serving the app statically instead; its API calls will fail');
       app.staticFallback = true;
     }
@@ -207,43 +273,40 @@ async function main() {
   };
 
   if (parts.includes('first-screen')) {
-    say();
-    say(`== First screen: cold load of "/", ${CFG.cpuRate}x CPU slowdown, fresh context, median of ${CFG.runs} ==`);
-    const results = {};
     const b = await getBrowser();
-    if (app.ok) {
-      results.app = {
-        ok: true,
-        ...(await measureFirstScreen(b, {
-          url: `${origin}/`,
-          distDir: join(ROOT, 'dist'),
-          runs: CFG.runs,
-          cpuRate: CFG.cpuRate,
-          acceptHomeMarker: true,
-        })),
-      };
-      if (app.staticFallback) results.app.note = 'served statically, service down';
-      if (!Number.isFinite(results.app.time.median))
-        results.app = { ...results.app, ok: false, reason: `first screen never drawn: ${results.app.failures[0]}` };
-    } else results.app = { ok: false, reason: app.reason };
-    if (bare.ok) {
-      const st = await serveStatic(join(BARE, 'dist'));
+    const servers = {};
+    for (const y of YARDSTICKS) {
+      if (!yardsticks[y.key].ok) continue;
+      const st = await serveStatic(y.dist);
       onCleanup(st.close);
-      results.bare = {
-        ok: true,
-        ...(await measureFirstScreen(b, {
-          url: `http://127.0.0.1:${st.port}/`,
-          distDir: join(BARE, 'dist'),
-          runs: CFG.runs,
-          cpuRate: CFG.cpuRate,
-          acceptHomeMarker: false,
-        })),
-      };
-      if (!Number.isFinite(results.bare.time.median))
-        results.bare = { ...results.bare, ok: false, reason: `first screen never drawn: ${results.bare.failures[0]}` };
-    } else results.bare = { ok: false, reason: bare.reason };
-    printFirstScreen(results);
-    report.firstScreen = results;
+      servers[y.key] = `http://127.0.0.1:${st.port}/`;
+    }
+    report.firstScreen = {};
+    for (const profile of PROFILES) {
+      say();
+      say(`== First screen: cold load of "/", ${profile.title}, fresh context, median of ${CFG.runs} ==`);
+      const results = {};
+      const measure = (url, distDir, acceptHomeMarker) =>
+        measureFirstScreen(b, { url, distDir, runs: CFG.runs, cpuRate: CFG.cpuRate, acceptHomeMarker, network: profile.network });
+      const drawn = (r) =>
+        Number.isFinite(r.time.median) ? { ok: true, ...r } : { ok: false, ...r, reason: `first screen never drawn: ${r.failures[0]}` };
+      if (app.ok) {
+        results.app = drawn(await measure(`${origin}/`, join(ROOT, 'dist'), true));
+        if (app.staticFallback) results.app.note = 'served statically, service down';
+      } else results.app = { ok: false, reason: app.reason };
+      for (const y of YARDSTICKS) {
+        results[y.key] = yardsticks[y.key].ok
+          ? drawn(await measure(servers[y.key], y.dist, false))
+          : { ok: false, reason: yardsticks[y.key].reason };
+      }
+      const ratios = printProfile(profile, results);
+      if (profile === PROFILES[0]) printFiles(results);
+      report.firstScreen[profile.key] = { ...results, ratios };
+    }
+    say();
+    say('== Other screens: JS and CSS each loads beyond the first screen (build manifest) ==');
+    report.lazyChunks = app.ok ? lazyChunkFigures(join(ROOT, 'dist')) : { ok: false, reason: app.reason };
+    printChunks(report.lazyChunks);
   }
 
   if (parts.includes('signin')) {
@@ -317,6 +380,43 @@ async function main() {
             ` cards drawn at most ${f.cards.max}`,
         );
       }
+    }
+  }
+
+  if (parts.includes('lesson')) {
+    say();
+    say(`== Lesson screen: its code, a 500-comment thread paging in, Next to the next title drawn at ${CFG.cpuRate}x CPU ==`);
+    if (!app.ok || !svc.ok) report.lesson = { skipped: !app.ok ? app.reason : 'the demo service is not running' };
+    else
+      report.lesson = await measureLesson(await getBrowser(), {
+        url: `${origin}/`,
+        email: CFG.email,
+        password: CFG.password,
+        runs: CFG.signinRuns,
+        cpuRate: CFG.cpuRate,
+      });
+    const r = report.lesson;
+    if (r.skipped) say(`  skipped: ${r.skipped}`);
+    else {
+      const c = r.codeSplit;
+      say(
+        c.skipped
+          ? `  code: skipped: ${c.skipped}`
+          : `  lesson code loaded by the first screen: ${c.firstScreenLessonFiles.join(', ') || 'none'}; with the lesson: ${c.lessonFiles.join(', ') || 'none'}`,
+      );
+      const t = r.thread;
+      say(
+        t.skipped
+          ? `  thread: skipped: ${t.skipped}`
+          : `  thread: ${t.shown} comments in ${t.pages} further pages; longest task per page median ${ms(t.longestPerPage.median)}, max ${ms(t.longestPerPage.max)}; pages with a task over 50 ms: ${t.over50}`,
+      );
+      const n = r.next;
+      say(
+        n.skipped
+          ? `  next: skipped: ${n.skipped}`
+          : `  tap on Next to the next title drawn: median ${ms(n.time.median)} (min ${ms(n.time.min)}, max ${ms(n.time.max)}, ${n.time.ok}/${n.time.runs} runs)`,
+      );
+      for (const f of n.failures ?? []) say(`  failed run: ${f}`);
     }
   }
 

@@ -1,6 +1,6 @@
 // Shared helpers for the bench runner: processes, servers, sizes, statistics, cleanup.
 import { spawn } from 'node:child_process';
-import { createServer } from 'node:http';
+import { createServer, request as httpRequest } from 'node:http';
 import { connect, createServer as createNetServer } from 'node:net';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -250,32 +250,65 @@ const TYPES = {
  * Serves dir on loopback with an index.html fallback for client-side routes.
  * Uncompressed on purpose: sizes are computed locally, and compression would only add CPU noise.
  */
-export function serveStatic(dir, port = 0) {
+/**
+ * Serves dir on loopback, gzip-encoded where the browser accepts it (as a real deployment
+ * would), never cached. Paths that are no file go to `upstream` (an http origin) when
+ * given, else extension-less paths get index.html (app routes) and the rest 404.
+ * Listens on 127.0.0.1 and, where available, ::1 on the same port, so "localhost" works.
+ */
+export async function serveStatic(dir, port = 0, { upstream } = {}) {
   const root = resolve(dir);
-  const server = createServer((req, res) => {
+  const zipped = new Map();
+  const sendFile = (req, res, file) => {
+    const headers = { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' };
+    let body = readFileSync(file);
+    if (/\bgzip\b/.test(req.headers['accept-encoding'] ?? '')) {
+      if (!zipped.has(file)) zipped.set(file, gzipSync(body));
+      body = zipped.get(file);
+      headers['content-encoding'] = 'gzip';
+    }
+    res.writeHead(200, headers);
+    res.end(body);
+  };
+  const forward = (req, res) => {
+    const target = new URL(req.url, upstream);
+    const out = httpRequest(target, { method: req.method, headers: { ...req.headers, host: target.host } }, (answer) => {
+      res.writeHead(answer.statusCode ?? 502, answer.headers);
+      answer.pipe(res);
+    });
+    out.on('error', () => res.writeHead(502).end());
+    req.pipe(out);
+  };
+  const handler = (req, res) => {
     const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
     let file = normalize(join(root, path));
     if (file !== root && !file.startsWith(root + sep)) {
       res.writeHead(403).end();
       return;
     }
-    if (!existsSync(file) || statSync(file).isDirectory()) {
-      // Unknown asset paths are real 404s; anything else is an app route.
-      if (extname(path)) {
-        res.writeHead(404).end();
-        return;
-      }
-      file = join(root, 'index.html');
-    }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((res, rej) => {
-    server.on('error', rej);
-    server.listen(port, '127.0.0.1', () => {
-      res({ server, port: server.address().port, close: () => new Promise((r) => server.close(() => r())) });
+    if (existsSync(file) && statSync(file).isDirectory() && path === '/') file = join(root, 'index.html');
+    if (existsSync(file) && !statSync(file).isDirectory()) return sendFile(req, res, file);
+    if (upstream) return forward(req, res);
+    // Unknown asset paths are real 404s; anything else is an app route.
+    if (extname(path)) return void res.writeHead(404).end();
+    sendFile(req, res, join(root, 'index.html'));
+  };
+  const listen = (host, p) =>
+    new Promise((res, rej) => {
+      const server = createServer(handler);
+      server.on('error', rej);
+      server.listen(p, host, () => res(server));
     });
-  });
+  const first = await listen('127.0.0.1', port);
+  const actual = first.address().port;
+  const servers = [first];
+  try {
+    servers.push(await listen('::1', actual));
+  } catch {
+    /* no IPv6 loopback here */
+  }
+  const close = () => Promise.all(servers.map((s) => new Promise((r) => s.close(() => r()))));
+  return { server: first, port: actual, close };
 }
 
 // ---------- sizes ----------
