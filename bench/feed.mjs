@@ -104,7 +104,7 @@ async function pageThrough(page, origin, tribeId) {
       await page.waitForTimeout(120);
     }
     if (!arrived) await feed.evaluate((el) => el.scrollToBottom(0));
-    const { list } = await (await answer).json();
+    const { list } = await (await answer.catch((err) => Promise.reject(new Error(`page ${next}: ${brief(err)}`)))).json();
     await page.locator('ion-loading').waitFor({ state: 'detached', timeout: PAGE_TIMEOUT_MS });
     pageTimes.push(Date.now() - started);
     samples.push(await count());
