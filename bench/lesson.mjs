@@ -1,0 +1,161 @@
+// The lesson screen: which code loads with it, how a 500-comment thread pages in, and the
+// time from a tap on Next to the next lesson's title drawn, at 4x CPU slowdown.
+import { freshPage } from './lib/browser.mjs';
+import { brief, summary, withTimeout } from './lib/common.mjs';
+
+const STEP_TIMEOUT_MS = 30_000;
+const THREAD_SIZE = 500;
+const PAGE_SIZE = 10;
+
+async function signInPage(browser, { url, email, password, cpuRate }) {
+  const s = await freshPage(browser, { cpuRate: 1 });
+  await s.page.goto(url);
+  await s.page.getByRole('button', { name: 'Sign Up or Sign In' }).click();
+  const sheet = s.page.locator('ion-modal').last();
+  await sheet.getByPlaceholder('Email').first().fill(email);
+  await sheet.getByPlaceholder('Password').first().fill(password);
+  await sheet.getByRole('button', { name: 'Sign In', exact: true }).click();
+  await s.page.getByRole('button', { name: 'Profile' }).first().waitFor({ timeout: STEP_TIMEOUT_MS });
+  if (cpuRate > 1) await s.setCpuRate(cpuRate);
+  return s;
+}
+
+const scriptsLoaded = (page) =>
+  page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => /\.js(\?|$)/.test(new URL(e.name).pathname))
+      .map((e) => new URL(e.name).pathname),
+  );
+
+/** The JS files the first screen loads, and the ones that come only with the lesson screen. */
+async function codeSplit(browser, opts) {
+  const s = await signInPage(browser, { ...opts, cpuRate: 1 });
+  try {
+    await s.page.goto(opts.url);
+    await s.page.getByRole('button', { name: 'Profile' }).first().waitFor({ timeout: STEP_TIMEOUT_MS });
+    const first = await scriptsLoaded(s.page);
+    await s.page.goto(`${opts.url.replace(/\/$/, '')}/course/1/lesson/1`);
+    await s.page.locator('.lesson-detail ion-title').filter({ hasText: /\S/ }).first().waitFor({ timeout: STEP_TIMEOUT_MS });
+    const withLesson = await scriptsLoaded(s.page);
+    const lessonChunk = (list) => list.filter((p) => /LessonDetail/.test(p));
+    return { firstScreenLessonFiles: lessonChunk(first), lessonFiles: lessonChunk(withLesson), firstScreenFiles: first.length };
+  } finally {
+    await s.close();
+  }
+}
+
+/** Serves a thread of 500 comments in pages of 10 and scrolls to its end, noting the longest task per page. */
+async function thread(browser, opts) {
+  const s = await signInPage(browser, opts);
+  const pages = [];
+  try {
+    await s.page.route(/\/app\/course\/lesson\/1\/comments\?/, (route) => {
+      const page = Number(new URL(route.request().url()).searchParams.get('page')) || 1;
+      const from = (page - 1) * PAGE_SIZE;
+      const list = Array.from({ length: Math.max(0, Math.min(PAGE_SIZE, THREAD_SIZE - from)) }, (_, i) => ({
+        id: 100000 + from + i,
+        lesson_id: 1,
+        userName: `Member ${from + i}`,
+        date: 'Mar 3, 24',
+        question: i % 2 ? 'What pulls your attention away most often?' : '',
+        answer: `<p>Answer number <b>${from + i}</b> with a link https://example.com/${from + i}</p>`,
+        like: '',
+        likeCount: i,
+        subComments: i % 3 ? [] : [{ userName: 'Coach', date: 'Mar 4, 24', comments: '<a data-rid="1">@Member </a>Thanks!' }],
+      }));
+      return route.fulfill({ contentType: 'application/json', body: JSON.stringify(list) });
+    });
+    await s.page.addInitScript(() => {
+      window.__longTasks = [];
+      new PerformanceObserver((list) => list.getEntries().forEach((e) => window.__longTasks.push(e.duration))).observe({
+        type: 'longtask',
+        buffered: true,
+      });
+    });
+    await s.page.goto(`${opts.url.replace(/\/$/, '')}/course/1/lesson/1`);
+    const items = s.page.locator('.lesson-detail .comment-item');
+    await items.first().waitFor({ timeout: STEP_TIMEOUT_MS });
+    let shown = await items.count();
+    while (shown < THREAD_SIZE) {
+      await s.page.evaluate(() => (window.__longTasks = []));
+      await s.page.locator('.lesson-detail ion-content').evaluate((c) => c.scrollToBottom(0));
+      const before = shown;
+      await withTimeout(
+        (async () => {
+          while ((shown = await items.count()) === before) await new Promise((r) => setTimeout(r, 50));
+        })(),
+        STEP_TIMEOUT_MS,
+        `page after ${before} comments`,
+      );
+      pages.push(await s.page.evaluate(() => Math.max(0, ...window.__longTasks)));
+    }
+    return { pages: pages.length, shown, longestPerPage: summary(pages), over50: pages.filter((t) => t > 50).length };
+  } finally {
+    await s.close();
+  }
+}
+
+/** From the tap on Next to the next lesson's title drawn. */
+async function nextLesson(browser, opts) {
+  const times = [];
+  const failures = [];
+  for (let run = 0; run < opts.runs; run++) {
+    const s = await signInPage(browser, { ...opts, cpuRate: 1 });
+    try {
+      await s.page.goto(`${opts.url.replace(/\/$/, '')}/course/1/lesson/1`);
+      await s.page
+        .locator('.lesson-detail ion-title')
+        .filter({ hasText: 'Why focus matters' })
+        .first()
+        .waitFor({ timeout: STEP_TIMEOUT_MS });
+      const next = s.page.locator('.lesson-detail:not(.ion-page-hidden)').last().getByRole('button', { name: 'Next' });
+      await next.waitFor({ timeout: STEP_TIMEOUT_MS });
+      await s.setCpuRate(opts.cpuRate);
+      const done = s.page.evaluate(
+        () =>
+          new Promise((resolve) => {
+            document.addEventListener(
+              'click',
+              (ev) => {
+                const t0 = ev.timeStamp;
+                const tick = () => {
+                  const title = [...document.querySelectorAll('.lesson-detail:not(.ion-page-hidden) ion-title')].find(
+                    (t) => t.textContent.trim() === 'The attention budget',
+                  );
+                  if (title && title.getBoundingClientRect().width > 0) requestAnimationFrame(() => resolve(performance.now() - t0));
+                  else requestAnimationFrame(tick);
+                };
+                requestAnimationFrame(tick);
+              },
+              { capture: true, once: true },
+            );
+          }),
+      );
+      await next.click();
+      times.push(await withTimeout(done, STEP_TIMEOUT_MS, 'next lesson title'));
+    } catch (err) {
+      times.push(NaN);
+      failures.push(brief(err));
+    } finally {
+      await s.close();
+    }
+  }
+  return { time: summary(times), failures };
+}
+
+export async function measureLesson(browser, opts) {
+  const out = {};
+  for (const [name, fn] of [
+    ['codeSplit', codeSplit],
+    ['thread', thread],
+    ['next', nextLesson],
+  ]) {
+    try {
+      out[name] = await fn(browser, opts);
+    } catch (err) {
+      out[name] = { skipped: brief(err) };
+    }
+  }
+  return out;
+}
