@@ -312,7 +312,7 @@ describe('lesson screen: comments', () => {
     ['40', 'Comments (40)'],
     [null, 'Comments'],
   ])('commentCount %j gives the heading %j', async (commentCount, heading) => {
-    const { page } = await openLesson('/course/7/lesson/2', { '2': async () => lessonRecord({ commentCount }) });
+    const { page } = await openLesson('/course/7/lesson/2', { '2': async () => lessonRecord({ commentCount: commentCount as never }) });
     expect(page().get('.lesson-comments h2').text().replace(/\s+/g, ' ')).toBe(heading);
   });
 
