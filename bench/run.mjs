@@ -100,15 +100,18 @@ const say = (s = '') => {
   if (!stopping) console.log(s);
 };
 
+// The app is built into a folder of the run's own: other builds of the tree go to dist.
+let APP_DIST = join(ROOT, 'dist');
+
 async function buildApp(origin) {
-  const r = await runCommand('npx', ['vite', 'build', '--manifest'], {
+  const r = await runCommand('npx', ['vite', 'build', '--manifest', '--outDir', APP_DIST, '--emptyOutDir'], {
     cwd: ROOT,
     timeoutMs: 300_000,
     env: {
       ...appEnv(origin),
     },
   });
-  return r.code === 0 && existsSync(join(ROOT, 'dist', 'index.html')) ? { ok: true } : { ok: false, log: r.out };
+  return r.code === 0 && existsSync(join(APP_DIST, 'index.html')) ? { ok: true } : { ok: false, log: r.out };
 }
 
 async function buildBare(yardstick) {
@@ -123,7 +126,7 @@ async function buildBare(yardstick) {
 async function startDemoService(port, dataDir) {
   if (!existsSync(join(ROOT, 'service', 'src', 'main.ts'))) return { ok: false, reason: 'service/src/main.ts does not exist yet' };
   const args = ['tsx', 'service/src/main.ts', '--port', String(port), '--data', dataDir, '--reset'];
-  if (existsSync(join(ROOT, 'dist', 'index.html'))) args.push('--static', 'dist');
+  if (existsSync(join(APP_DIST, 'index.html'))) args.push('--static', APP_DIST);
   try {
     const { child } = await startService('npx', args, {
       cwd: ROOT,
@@ -220,7 +223,12 @@ async function main() {
   const needApp = parts.includes('first-screen') || parts.includes('signin') || parts.includes('feed') || parts.includes('lesson');
 
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvant-bench-'));
-  const removeData = () => rmSync(dataDir, { recursive: true, force: true });
+  const appDir = mkdtempSync(join(tmpdir(), 'quorvant-bench-app-'));
+  APP_DIST = join(appDir, 'dist');
+  const removeData = () => {
+    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(appDir, { recursive: true, force: true });
+  };
   onCleanup(removeData);
   process.on('exit', removeData);
   // The service on one port; the app on another, served gzip-encoded as a deployment would,
@@ -254,7 +262,7 @@ async function main() {
   if (!svc.ok) say(`  service not available: ${svc.reason}`);
   if (app.ok) {
     // Without the service the first screen still loads; its API calls fail.
-    const st = await serveStatic(join(ROOT, 'dist'), appPort, svc.ok ? { upstream: svc.direct } : {});
+    const st = await serveStatic(APP_DIST, appPort, svc.ok ? { upstream: svc.direct } : {});
     onCleanup(st.close);
     if (!svc.ok) {
       say('  serving the app statically instead; its API calls will fail');
@@ -291,7 +299,7 @@ async function main() {
       const drawn = (r) =>
         Number.isFinite(r.time.median) ? { ok: true, ...r } : { ok: false, ...r, reason: `first screen never drawn: ${r.failures[0]}` };
       if (app.ok) {
-        results.app = drawn(await measure(`${origin}/`, join(ROOT, 'dist'), true));
+        results.app = drawn(await measure(`${origin}/`, APP_DIST, true));
         if (app.staticFallback) results.app.note = 'served statically, service down';
       } else results.app = { ok: false, reason: app.reason };
       for (const y of YARDSTICKS) {
@@ -300,12 +308,12 @@ async function main() {
           : { ok: false, reason: yardsticks[y.key].reason };
       }
       const ratios = printProfile(profile, results);
-      if (profile === PROFILES[0]) printFiles(results);
+      printFiles(results);
       report.firstScreen[profile.key] = { ...results, ratios };
     }
     say();
     say('== Other screens: JS and CSS each loads beyond the first screen (build manifest) ==');
-    report.lazyChunks = app.ok ? lazyChunkFigures(join(ROOT, 'dist')) : { ok: false, reason: app.reason };
+    report.lazyChunks = app.ok ? lazyChunkFigures(APP_DIST) : { ok: false, reason: app.reason };
     printChunks(report.lazyChunks);
   }
 
