@@ -53,6 +53,13 @@ export default defineConfig(({ mode, command }) => {
         },
         {
           test: {
+            name: 'build',
+            include: ['scripts/**/*.test.ts'],
+            environment: 'node',
+          },
+        },
+        {
+          test: {
             name: 'service',
             include: ['service/**/*.test.ts'],
             environment: 'node',
