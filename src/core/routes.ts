@@ -3,11 +3,6 @@ import Home from '@/account/Home.vue';
 import { ROUTE_PATHS, type RouteName } from './links';
 import Tabs from './Tabs.vue';
 
-const pending = (title: string) => ({
-  component: () => import('./PendingScreen.vue'),
-  props: { title },
-});
-
 /** A child of the tab shell, at the path the links module gives its name. */
 const screen = (name: RouteName, view: Omit<RouteRecordRaw, 'path' | 'name' | 'children'>): RouteRecordRaw =>
   ({ path: ROUTE_PATHS[name].slice(1), name, ...view }) as RouteRecordRaw;
