@@ -1,0 +1,99 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from './axe';
+import { signIn, tabBar } from './helpers';
+
+async function member(page: Page) {
+  await page.goto('/home');
+  await signIn(page);
+  await expect(tabBar(page)).toBeVisible();
+}
+
+const inbox = (page: Page) =>
+  page
+    .locator('.ion-page:not(.ion-page-hidden)')
+    .filter({ has: page.locator(':scope > ion-header ion-title', { hasText: 'Support Inbox' }) });
+const bubbles = (page: Page) => inbox(page).getByRole('listitem');
+
+test('support opens at its end from the profile, older pages load above while the place stays, and a message joins at the bottom', async ({
+  page,
+}) => {
+  await member(page);
+  await page.getByRole('button', { name: 'Profile', exact: true }).click();
+  await page.getByText('Contact Support', { exact: true }).click();
+  await expect(page).toHaveURL(/\/support$/);
+  await expect(tabBar(page)).toBeHidden();
+
+  // page 1: the latest ten, the newest at the bottom and in view
+  await expect(bubbles(page)).toHaveCount(10);
+  const newest = bubbles(page).last();
+  await expect(newest).toContainText('Ticket #1042 was closed automatically.');
+  await expect(newest).toBeInViewport();
+  // support's bubbles carry the writer's name and formatted text; another kind carries no name
+  const fromSupport = bubbles(page).filter({ hasText: 'Thanks for writing!' }).first();
+  await expect(fromSupport.locator('strong').first()).toHaveText(/from Support$/);
+  await expect(fromSupport.getByRole('link', { name: 'help page' })).toBeVisible();
+  await expect(fromSupport.getByText('Here is how')).toHaveCSS('font-weight', '700');
+  await expect(newest.getByText(/from Support/)).toHaveCount(0);
+  await expectAccessible(page);
+
+  // scrolling to the top brings the page before, above what was being read
+  const reading = bubbles(page).first();
+  const readingText = await reading.innerText();
+  await inbox(page)
+    .locator('ion-content')
+    .evaluate((content: HTMLIonContentElement) => content.scrollToTop(0));
+  await expect(bubbles(page)).toHaveCount(20);
+  await expect.poll(() => bubbles(page).nth(10).innerText()).toBe(readingText);
+  await expect(bubbles(page).nth(10)).toBeInViewport();
+  await expect(bubbles(page).first()).not.toBeInViewport();
+
+  await inbox(page)
+    .locator('ion-content')
+    .evaluate((content: HTMLIonContentElement) => content.scrollToTop(0));
+  await expect(bubbles(page)).toHaveCount(27);
+  await expect(bubbles(page).first()).toContainText('question 1:');
+
+  await inbox(page).getByPlaceholder('Email address').fill('Can I <b>pause</b> my plan?');
+  await inbox(page).getByRole('button', { name: 'Send' }).click();
+  await expect(bubbles(page)).toHaveCount(28);
+  await expect(bubbles(page).last()).toContainText('Can I pause my plan?');
+  await expect(bubbles(page).last()).toBeInViewport();
+  await expect(inbox(page).getByPlaceholder('Email address')).toHaveValue('');
+});
+
+test('from a notification the same conversation opens; a failed page is asked again, a failed send keeps the text', async ({ page }) => {
+  await member(page);
+  const asked: string[] = [];
+  let failNext = true;
+  await page.route('**/app/course/support?*', async (route) => {
+    const pageNumber = new URL(route.request().url()).searchParams.get('page') ?? '';
+    asked.push(pageNumber);
+    if (pageNumber === '2' && failNext) {
+      failNext = false;
+      return route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"busy"}' });
+    }
+    return route.fallback();
+  });
+  await page.goto('/support?reload=true&from=notification');
+  await expect(bubbles(page)).toHaveCount(10);
+  await expect(bubbles(page).last()).toContainText('Ticket #1042 was closed automatically.');
+
+  const content = inbox(page).locator('ion-content');
+  await content.evaluate((c: HTMLIonContentElement) => c.scrollToTop(0));
+  await expect.poll(() => asked).toEqual(['1', '2']);
+  await expect(bubbles(page)).toHaveCount(10);
+  // the member scrolls down and up again: the same page comes, nothing is skipped
+  await content.evaluate((c: HTMLIonContentElement) => c.scrollToBottom(0));
+  await content.evaluate((c: HTMLIonContentElement) => c.scrollToTop(0));
+  await expect(bubbles(page)).toHaveCount(20);
+  expect(asked).toEqual(['1', '2', '2']);
+
+  await page.route('**/app/course/support', (route) =>
+    route.request().method() === 'POST' ? route.fulfill({ status: 500, contentType: 'application/json', body: '{}' }) : route.fallback(),
+  );
+  await inbox(page).getByPlaceholder('Email address').fill('Still there?');
+  await inbox(page).getByRole('button', { name: 'Send' }).click();
+  await expect(inbox(page).getByRole('button', { name: 'Send' })).toBeEnabled();
+  await expect(inbox(page).getByPlaceholder('Email address')).toHaveValue('Still there?');
+  await expect(bubbles(page)).toHaveCount(20);
+});
