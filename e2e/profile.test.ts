@@ -212,3 +212,108 @@ test('logout sends nothing and lands on Home as a guest', async ({ page, request
   await expect(tabBar(page)).toBeHidden();
   await expect(page.getByRole('button', { name: 'Profile', exact: true })).toHaveCount(0);
 });
+
+const HOSTILE = '<img src=x onerror="window.__pwned=1"><script>window.__pwned=1</script>';
+
+test.describe('odd answers draw what they can, with nothing active', () => {
+  const cases: Array<{ name: string; path: string; route: string; body: unknown; shows: string[] }> = [
+    {
+      name: 'recent lessons with nulls, numbers and no records',
+      path: '/profile',
+      route: '**/app/course/course/lesson/recent?*',
+      body: [{ id: '7', courseId: 2, title: null, thumbnail: 123 }, null, 'x', { title: HOSTILE }],
+      shows: ['Recent', 'Logout'],
+    },
+    {
+      name: 'a profile record of the wrong types',
+      path: '/profile/edit',
+      route: '**/app/course/user/info',
+      body: { email: null, ccode: 'abc', cellPhone: 12345, firstName: HOSTILE, nickname: 7 },
+      shows: ['Edit Profile', 'Save'],
+    },
+    {
+      name: "another member's page with markup, text counts and nulls",
+      path: '/viewProfile/3',
+      route: '**/app/course/user-detail/3',
+      body: {
+        user: { firstName: '<b>Zed</b>', lastName: null, photo: 5, descriptionMe: HOSTILE },
+        count: { posts: '12', followers: null },
+      },
+      shows: ['<b>Zed</b>', '12', 'Followers'],
+    },
+    {
+      name: 'support messages with hostile bodies and odd fields',
+      path: '/support',
+      route: '**/app/course/support?*',
+      body: {
+        data: [
+          { id: '1', in_out: '1', body: `${HOSTILE}<b>bold words</b>`, date: null },
+          { in_out: 2, admin: null, body: null },
+          null,
+          { in_out: '9', body: '<iframe src="javascript:window.__pwned=1"></iframe>plain words', date: 'never' },
+        ],
+      },
+      shows: ['bold words', 'plain words'],
+    },
+    {
+      name: 'an inbox of odd rows',
+      path: '/activity',
+      route: '**/app/course/activities',
+      body: { data: [{ id: '5', subject: null, readed: '0', from_user: 'x' }, { id: 6, subject: HOSTILE, datetime: 'never' }, 3] },
+      shows: ['System'],
+    },
+    {
+      name: 'a system message with active content',
+      path: '/activity/9',
+      route: '**/app/course/activities/9',
+      body: {
+        data: { id: '9', type: '7', subject: '<b>Notice</b>', content: `${HOSTILE}<a href="javascript:window.__pwned=1">safe text</a>` },
+      },
+      shows: ['<b>Notice</b>', 'safe text'],
+    },
+    {
+      name: 'a comment message without its post or sender',
+      path: '/activity/10',
+      route: '**/app/course/activities/10',
+      body: { data: { id: 10, type: 1, from_user: null, post: null, comment: HOSTILE, from_uid: null } },
+      shows: ['Commented your post:'],
+    },
+  ];
+
+  for (const { name, path, route, body, shows } of cases) {
+    test(name, async ({ page }) => {
+      const errors: string[] = [];
+      const dialogs: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      page.on('dialog', (dialog) => (dialogs.push(dialog.message()), void dialog.dismiss()));
+      await member(page);
+      await page.route(route, (r) => r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) }));
+      await page.goto(path);
+      const screen = page
+        .locator('.ion-page:not(.ion-page-hidden)')
+        .filter({ has: page.locator(':scope > ion-header') })
+        .last();
+      for (const text of shows) await expect(screen.getByText(text, { exact: true }).first()).toBeVisible();
+      await page.waitForTimeout(300);
+      expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+      expect(await screen.locator('script, iframe, [onerror]').count()).toBe(0);
+      expect(errors).toEqual([]);
+      expect(dialogs).toEqual([]);
+    });
+  }
+});
+
+test('a 401 on these screens offers the sign-in sheet', async ({ page }) => {
+  await member(page);
+  for (const [path, route] of [
+    ['/support', '**/app/course/support?*'],
+    ['/activity', '**/app/course/activities'],
+    ['/profile/edit', '**/app/course/user/info'],
+  ]) {
+    await page.route(route, (r) => r.fulfill({ status: 401, contentType: 'application/json', body: '{"error":"Unauthorized"}' }));
+    await page.goto(path);
+    const sheet = page.locator('ion-modal').last();
+    await expect(sheet.getByRole('button', { name: 'Sign In', exact: true })).toBeVisible();
+    await page.unroute(route);
+  }
+});
