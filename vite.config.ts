@@ -4,6 +4,7 @@ import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { ionicModuleSideEffects } from './scripts/vite-ionic-side-effects.mjs';
 import { splitIonic } from './scripts/vite-split-ionic.mjs';
+import { appPwa } from './scripts/vite-pwa.mjs';
 import { vueI18nNamedImports } from './scripts/vite-vue-i18n-named.mjs';
 import { checkApiBaseUrl } from './src/core/settings';
 
@@ -15,7 +16,7 @@ export default defineConfig(({ mode, command }) => {
   }
   return {
     // Build only: each screen's chunk carries the Ionic parts it names; Vue is imported by name.
-    plugins: [vue(), splitIonic(), vueI18nNamedImports()],
+    plugins: [vue(), splitIonic(), vueI18nNamedImports(), appPwa()],
     resolve: {
       alias: {
         '@': fileURLToPath(new URL('./src', import.meta.url)),

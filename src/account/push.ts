@@ -1,6 +1,7 @@
 import type { Router } from 'vue-router';
 import { userService } from '@/core/api/services';
-import { follow, inAppAddress, linkTo } from '@/core/links';
+import { openInApp } from '@/core/deepLinks';
+import { follow, linkTo } from '@/core/links';
 import { isSignedIn, readSessionToken } from '@/core/session';
 import { selectors, type AppStore } from '@/core/store';
 import { usePlatform, type PushActionData, type PushListeners, type PushService } from '@/platform';
@@ -30,7 +31,7 @@ export function actOnNotification(data: PushActionData | null | undefined, route
   } else if (type === 'link') {
     if (nonEmptyText(link)) void usePlatform().browser.open(link);
   } else if (type === 'appLink') {
-    follow(router, inAppAddress(link));
+    openInApp(router, link);
   }
 }
 

@@ -7,6 +7,7 @@
 import { reactive } from 'vue';
 import type { AnnouncementRecord, EventRecord, HeroCourseAnswer, ProfileRecord, ProgramGroupsAnswer, TribePost } from '@/core/api/records';
 import { courseService, programService, tribeService } from '@/core/api/services';
+import { failedOffline } from '@/core/network';
 import { selectors, type AppStore } from '@/core/store';
 import { countOf, hasId, isRecord, recordsOf } from '@/core/values';
 
@@ -21,6 +22,8 @@ export interface HomeState {
   showAllAnnouncement: boolean;
   showAllEvents: boolean;
   showAllTribes: boolean;
+  /** The last read of the program groups found no network. */
+  offline: boolean;
 }
 
 /** The shown part of a list: all of it when expanded, else at most the first entry. */
@@ -40,6 +43,7 @@ export function useHomeInit(store: AppStore) {
     showAllAnnouncement: false,
     showAllEvents: false,
     showAllTribes: false,
+    offline: false,
   });
 
   /** Resolves once the waited-for part is done: after the pinned posts for a member, at once for a guest. Never rejects. */
@@ -50,8 +54,11 @@ export function useHomeInit(store: AppStore) {
     programService.getProgramGroups().then(
       (answer) => {
         state.programGroups = isRecord(answer) ? (answer as ProgramGroupsAnswer) : null;
+        state.offline = false;
       },
-      () => undefined,
+      (reason) => {
+        state.offline = failedOffline(reason);
+      },
     );
 
     if (hasId(state.currentUser?.id)) {

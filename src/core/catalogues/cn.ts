@@ -41,5 +41,11 @@ export const cn: Record<string, string> = {
   'Sign in': '登录',
   'Sign up': '注册',
   'Forgot Password?': '忘记密码?',
+  'You are offline': '您已离线',
+  'Check your connection, then try again.': '请检查网络连接,然后重试。',
+  'Try again': '重试',
+  'Resume at': '继续播放于',
+  Speed: '速度',
+  'Playback speed': '播放速度',
   [welcomeKey]: `欢迎来到 ${siteDomain}`,
 };

@@ -42,5 +42,11 @@ export const en: Record<string, string> = {
   'Sign in': 'Sign In',
   'Sign up': 'Sign Up',
   'Forgot Password?': 'Forgot password?',
+  'You are offline': 'You are offline',
+  'Check your connection, then try again.': 'Check your connection, then try again.',
+  'Try again': 'Try again',
+  'Resume at': 'Resume at',
+  Speed: 'Speed',
+  'Playback speed': 'Playback speed',
   [welcomeKey]: welcomeKey,
 };

@@ -1,0 +1,4 @@
+import type { Plugin } from 'vite';
+
+export const NEVER_CACHED: RegExp[];
+export function appPwa(): Plugin[];

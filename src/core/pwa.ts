@@ -1,0 +1,37 @@
+/**
+ * The service worker of the installed web app (built by vite-plugin-pwa): it keeps
+ * the app shell and the shipped files, so a launch without a network still draws
+ * the app. It is registered once the first screen is drawn and the page is idle,
+ * so it never competes with Home for the network. A new version waits and takes
+ * over at the next launch, never in the middle of a lesson.
+ */
+
+export const SERVICE_WORKER_URL = '/sw.js';
+
+type Idle = (run: () => void) => void;
+
+const whenIdle: Idle = (run) => {
+  const idle = (window as Window & { requestIdleCallback?: (cb: () => void, options?: { timeout: number }) => void }).requestIdleCallback;
+  if (idle) idle(run, { timeout: 5000 });
+  else setTimeout(run, 1000);
+};
+
+/** After the page has loaded, then at the next idle moment. */
+function afterFirstScreen(run: () => void, idle: Idle): void {
+  if (document.readyState === 'complete') idle(run);
+  else window.addEventListener('load', () => idle(run), { once: true });
+}
+
+/**
+ * Registers the service worker in a production build in a browser; does nothing
+ * on a phone (the app's files are on the device already), in development, or
+ * where the browser has no service workers. A failed registration is silent: the
+ * app then simply needs the network to open.
+ */
+export function registerServiceWorker(options: { platform: string; production?: boolean; idle?: Idle } = { platform: 'web' }): void {
+  const production = options.production ?? import.meta.env.PROD;
+  if (options.platform !== 'web' || !production || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  afterFirstScreen(() => {
+    void import('workbox-window').then(({ Workbox }) => new Workbox(SERVICE_WORKER_URL, { scope: '/' }).register()).catch(() => undefined);
+  }, options.idle ?? whenIdle);
+}
