@@ -139,7 +139,8 @@ test('the editor loads the record, checks the fields in order and saves', async 
 test('account deletion: cancel, a mismatch, a failure, then the deletion', async ({ page, request }) => {
   const account = await freshAccount(request);
   await member(page, account.email, account.password);
-  await page.goto('/profile/edit');
+  const profile = await openProfile(page);
+  await profile.getByText('Edit Profile', { exact: true }).click();
   const editor = screenTitled(page, 'Edit Profile');
   await expect(editor.getByPlaceholder('Email address')).toHaveValue(account.email);
   const alert = alertOnTop(page);
