@@ -77,6 +77,10 @@ Listen to each example, pause the audio, and try it yourself before you continue
 Repetition is the key: small daily steps beat one long session a week. \
 When you are ready, answer the lesson question and share your result with your tribe." "$TMP/l2.wav" en-gb 145
 mp3 "$TMP/l2.wav" "$OUT/audio/lesson2.mp3"
+# The evening exercise runs 90 s (the spoken part, then a soft tone): long enough to stop and resume inside it.
+"${FF[@]}" -i "$OUT/audio/lesson2.mp3" -f lavfi -i "sine=frequency=330:sample_rate=22050:duration=90" \
+  -filter_complex "[0:a]aresample=22050,apad=whole_dur=90[s];[1:a]volume=0.04[t];[s][t]amix=inputs=2:duration=first:normalize=0,aformat=channel_layouts=mono[a]" \
+  -map "[a]" -t 90 -ac 1 -ar 22050 -c:a libmp3lame -b:a 32k -map_metadata -1 -fflags +bitexact "$OUT/audio/evening.MP3"
 speak "Great lesson, thank you! The second example really helped me." "$TMP/c.wav" en-us+f3 150
 mp3 "$TMP/c.wav" "$OUT/audio/comment.mp3"
 
