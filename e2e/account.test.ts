@@ -86,6 +86,8 @@ test('a wrong password shows the service reason and leaves the guest a guest', a
       .or(alert.getByText('Error', { exact: true }))
       .first(),
   ).toBeVisible();
+  // the reason is the service's own text, not one the app makes up
+  await expect(alert.getByText('Wrong email address or password')).toBeVisible();
   await expectAccessible(page);
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(page.locator('ion-modal')).toHaveCount(1);
