@@ -6,7 +6,7 @@
  * that page is in front.
  */
 import { onIonViewDidEnter, onIonViewWillLeave } from '@ionic/vue';
-import { onUnmounted, ref, watch } from 'vue';
+import { computed, onUnmounted, ref, watch } from 'vue';
 import type { CourseAnswer, LessonDetailRecord } from '@/core/api/records';
 import { courseService } from '@/core/api/services';
 import { numberOf, pictureOf, recordOf, textOf } from '@/core/values';
@@ -184,7 +184,7 @@ export function useLessonExtras(host: ExtrasHost) {
 
   /** Seeks to the offered point in the medium the member stopped in, switching to it when needed. */
   function takeOffer() {
-    const taken = offer.value;
+    const taken = shownOffer.value;
     offer.value = null;
     if (!taken) return;
     if (taken.kind === 'audio') {
@@ -240,5 +240,8 @@ export function useLessonExtras(host: ExtrasHost) {
     releaseSession();
   });
 
-  return { offer, takeOffer, speed, setSpeed };
+  // a video position is offered once the player holds the lesson, so taking it can seek
+  const shownOffer = computed(() => (offer.value && (offer.value.kind === 'audio' || host.videoReady()) ? offer.value : null));
+
+  return { offer: shownOffer, takeOffer, speed, setSpeed };
 }
