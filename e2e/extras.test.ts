@@ -112,6 +112,12 @@ test('after one launch online, the app opens offline with its offline state, and
   await page.getByRole('button', { name: 'Try again' }).click();
   await expect(page.getByRole('heading', { name: 'You are offline' })).toBeVisible();
 
+  await page.goto(LESSON);
+  await expect(lessonScreen(page).getByRole('heading', { name: 'You are offline' })).toBeVisible();
+  await page.goto('/course/1');
+  await expect(page.getByRole('heading', { name: 'You are offline' })).toBeVisible();
+  await expectAccessible(page);
+
   await page.goto('/profile/downloads');
   await expect(page.getByText('File Downloads')).toBeVisible();
   const line = page.getByRole('button', { name: 'The attention budget Budget worksheet 3.7 KB' });
