@@ -38,6 +38,8 @@ export interface BuildOptions {
   staticDir?: string;
   settings?: Partial<Settings>;
   logger?: FastifyServerOptions['logger'];
+  /** Close open connections at once on close, not only idle ones (tests restart the service between requests). */
+  forceCloseConnections?: boolean;
 }
 
 // Only method and address are logged: never headers (tokens) nor bodies (passwords).
@@ -54,6 +56,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     logger: logger === false ? false : { ...(typeof logger === 'object' ? logger : {}), serializers: requestSerializers },
     bodyLimit: 256 * 1024,
     routerOptions: { maxParamLength: 200 },
+    ...(options.forceCloseConnections ? { forceCloseConnections: true } : {}),
   });
 
   // settings and database (seeded beforehand: db/prepare.ts)

@@ -36,6 +36,8 @@ export async function start(options: { settings?: Partial<Settings>; staticDir?:
     uploadsDir: join(dir, 'uploads'),
     staticDir: options.staticDir,
     settings: { publicUrl: 'http://demo.test', ...options.settings },
+    // a client's kept-alive socket would hold a restart until the client drops it
+    forceCloseConnections: true,
   };
   seedIfEmpty(build.dbPath, readSettings(process.env, build.settings));
   let app = await buildApp(build);
