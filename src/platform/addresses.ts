@@ -5,14 +5,8 @@
  * no meaning outside the app.
  */
 export function webAddressOf(url: unknown): string | null {
-  if (typeof url !== 'string') return null;
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return null;
-  }
-  return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null;
+  const parsed = parsedAddress(url);
+  return parsed && isWeb(parsed) ? parsed.href : null;
 }
 
 /**
@@ -22,14 +16,21 @@ export function webAddressOf(url: unknown): string | null {
  * one so the result can never read as another host. Null for a text that is no address.
  */
 export function appLinkPath(url: unknown): string | null {
+  const parsed = parsedAddress(url);
+  if (!parsed) return null;
+  const path = isWeb(parsed) || !parsed.host ? parsed.pathname : `/${parsed.host}${parsed.pathname}`;
+  return `/${path.replace(/^\/+/, '')}${parsed.search}${parsed.hash}`;
+}
+
+function parsedAddress(url: unknown): URL | null {
   if (typeof url !== 'string') return null;
-  let parsed: URL;
   try {
-    parsed = new URL(url);
+    return new URL(url);
   } catch {
     return null;
   }
-  const web = parsed.protocol === 'http:' || parsed.protocol === 'https:';
-  const path = web || !parsed.host ? parsed.pathname : `/${parsed.host}${parsed.pathname}`;
-  return `/${path.replace(/^\/+/, '')}${parsed.search}${parsed.hash}`;
+}
+
+function isWeb(address: URL): boolean {
+  return address.protocol === 'http:' || address.protocol === 'https:';
 }

@@ -17,7 +17,16 @@ interface TribeRow {
   image: string;
 }
 
-interface PostRow {
+/** The author columns every post and comment row is read with. */
+interface AuthorRow {
+  nickname: string;
+  first_name: string;
+  last_name: string;
+  photo: string;
+  nickname_verified: number;
+}
+
+interface PostRow extends AuthorRow {
   id: number;
   tribe_id: number;
   user_id: number;
@@ -25,11 +34,6 @@ interface PostRow {
   images: string;
   pinned: number;
   created_at: string;
-  nickname: string;
-  first_name: string;
-  last_name: string;
-  photo: string;
-  nickname_verified: number;
   tribe_name: string;
   tribe_image: string;
   upvote: number;
@@ -37,7 +41,7 @@ interface PostRow {
   my_vote: string | null;
 }
 
-interface CommentRow {
+interface CommentRow extends AuthorRow {
   id: number;
   post_id: number;
   user_id: number;
@@ -45,11 +49,6 @@ interface CommentRow {
   body: string;
   audio_url: string;
   created_at: string;
-  nickname: string;
-  first_name: string;
-  last_name: string;
-  photo: string;
-  nickname_verified: number;
   likes: number;
   my_vote: string | null;
 }
