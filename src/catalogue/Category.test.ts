@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { courseService } from '@/core/api/services';
-import { mountAt, settle, unmountAll } from './testMount';
+import { mountAt, settle, unmountAll } from '@/core/testMount';
 
 vi.mock('@/core/api/services', () => ({
   userService: { getAppConfig: vi.fn(async () => ({})) },

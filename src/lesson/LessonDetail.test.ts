@@ -1,14 +1,9 @@
-import { IonApp, IonicVue, IonRouterOutlet } from '@ionic/vue';
-import { flushPromises, mount } from '@vue/test-utils';
-import { defineComponent, h } from 'vue';
-import { createMemoryHistory } from 'vue-router';
+import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LessonComment, LessonDetailRecord } from '@/core/api/records';
 import { courseService } from '@/core/api/services';
-import { createTranslation } from '@/core/i18n';
 import { modalService } from '@/core/modalService';
-import { createAppRouter } from '@/core/router';
-import { createAppStore, storeKey } from '@/core/store';
+import { deferred, mountAt, unmountAll } from '@/core/testMount';
 import { usePlatform, type PlayerHandle } from '@/platform';
 import type { FakePlatform } from '@/platform/fake';
 
@@ -38,8 +33,6 @@ vi.mock('@/core/modalService', () => ({
 
 const api = vi.mocked(courseService);
 
-const Root = defineComponent({ setup: () => () => h(IonApp, () => h(IonRouterOutlet)) });
-
 async function settle() {
   for (let i = 0; i < 3; i++) {
     await flushPromises();
@@ -60,13 +53,6 @@ async function transition(done: () => boolean = () => true) {
 async function go(router: { push: (path: string) => Promise<unknown> }, path: string) {
   await router.push(path);
   await transition();
-}
-
-function deferred<T = unknown>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
 }
 
 interface FakeHandle extends PlayerHandle {
@@ -132,16 +118,7 @@ async function openLesson(
 ) {
   api.getLesson.mockImplementation(((_course: string, lessonId: string) => (lessons[lessonId] ?? (async () => lessonRecord()))()) as never);
   api.getLessonComments.mockImplementation(comments as never);
-  const store = createAppStore({ auth: { token: 'tok' } });
-  const router = createAppRouter(createMemoryHistory());
-  await router.push('/home');
-  await router.isReady();
-  const errorHandler = vi.fn();
-  const wrapper = mount(Root, {
-    attachTo: document.body,
-    global: { plugins: [IonicVue, router, [store, storeKey], createTranslation('en')], config: { errorHandler } },
-  });
-  mounted.push(wrapper);
+  const { wrapper, router, errorHandler } = await mountAt('/home', { auth: { token: 'tok' } });
   await settle();
   await go(router, path);
   const platform = usePlatform() as FakePlatform;
@@ -155,13 +132,10 @@ async function openLesson(
 
 const visibleTitle = (page: () => { find: (s: string) => { text: () => string } }) => page().find('ion-title').text();
 
-const mounted: Array<{ unmount: () => void }> = [];
-
 afterEach(() => {
   vi.useRealTimers();
-  mounted.splice(0).forEach((wrapper) => wrapper.unmount());
+  unmountAll();
   vi.clearAllMocks();
-  document.body.innerHTML = '';
 });
 
 function readyPlayer(platform: FakePlatform, index = 0): FakeHandle {

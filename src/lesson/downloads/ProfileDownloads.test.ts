@@ -1,11 +1,8 @@
-import { alertController, IonApp, IonicVue, IonRouterOutlet, type AlertButton, type AlertOptions } from '@ionic/vue';
-import { flushPromises, mount, type DOMWrapper } from '@vue/test-utils';
-import { defineComponent, h } from 'vue';
-import { createMemoryHistory } from 'vue-router';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTranslation } from '@/core/i18n';
-import { createAppRouter } from '@/core/router';
-import { createAppStore, storeKey } from '@/core/store';
+import type { AlertButton, AlertOptions } from '@ionic/vue';
+import { flushPromises, type DOMWrapper } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { recordAlerts } from '@/core/testAlerts';
+import { mountAt, unmountAll } from '@/core/testMount';
 import { usePlatform } from '@/platform';
 import type { FakePlatform } from '@/platform/fake';
 import { DOWNLOADED_FILES_KEY, type DownloadedFile } from './downloadedFiles';
@@ -18,14 +15,9 @@ const fake = () => usePlatform() as FakePlatform;
 let alerts: AlertOptions[] = [];
 
 beforeEach(() => {
-  alerts = [];
-  vi.spyOn(alertController, 'create').mockImplementation(async (options) => {
-    alerts.push(options);
-    return { present: async () => {} } as unknown as HTMLIonAlertElement;
-  });
+  alerts = recordAlerts();
 });
-
-const Root = defineComponent({ setup: () => () => h(IonApp, () => h(IonRouterOutlet)) });
+afterEach(unmountAll);
 
 function record(id: number | string, lessonTitle: string, filename: string, extension: string, size = 3738): DownloadedFile {
   return {
@@ -54,16 +46,7 @@ const textIn = (el: DOMWrapper<Element>) =>
     .trim();
 
 async function openScreen() {
-  const router = createAppRouter(createMemoryHistory());
-  await router.push('/profile/downloads');
-  await router.isReady();
-  const errorHandler = vi.fn();
-  const wrapper = mount(Root, {
-    global: { plugins: [IonicVue, router, [createAppStore({}), storeKey], createTranslation('en')], config: { errorHandler } },
-  });
-  await flushPromises();
-  await vi.dynamicImportSettled();
-  await flushPromises();
+  const { wrapper, errorHandler } = await mountAt('/profile/downloads', {});
   const page = () => wrapper.find('ion-page, .ion-page');
   return {
     errorHandler,

@@ -1,8 +1,9 @@
-import { alertController, IonicVue, IonList, type AlertOptions } from '@ionic/vue';
+import { IonicVue, IonList, type AlertOptions } from '@ionic/vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LessonDownload } from '@/core/api/records';
+import { recordAlerts } from '@/core/testAlerts';
 import { DownloadError, usePlatform } from '@/platform';
 import type { FakePlatform } from '@/platform/fake';
 import { DOWNLOADED_FILES_KEY, mimeTypeForExtension, saveDownloadedFile, type DownloadedFile } from './downloadedFiles';
@@ -12,11 +13,7 @@ const fake = () => usePlatform() as FakePlatform;
 let alerts: AlertOptions[] = [];
 
 beforeEach(() => {
-  alerts = [];
-  vi.spyOn(alertController, 'create').mockImplementation(async (options) => {
-    alerts.push(options);
-    return { present: async () => {} } as unknown as HTMLIonAlertElement;
-  });
+  alerts = recordAlerts();
 });
 
 const sheet: LessonDownload = {
