@@ -6,6 +6,7 @@
  */
 import { isRecord, numberOf, textOf } from '@/core/values';
 import { usePlatform, type Platform } from '@/platform';
+import { storedList } from './storedList';
 
 export const RESUME_KEY = 'lessonPositions';
 export const RESUME_LIMIT = 200;
@@ -34,17 +35,9 @@ function stoppedAtOf(value: unknown): StoppedAt | null {
 
 /** The stored list, newest first; a damaged value or entry reads as absent. */
 export function readPositions(text: string | null): StoppedAt[] {
-  if (!text) return [];
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(parsed)) return [];
   const seen = new Set<string>();
   const list: StoppedAt[] = [];
-  for (const item of parsed) {
+  for (const item of storedList(text)) {
     const entry = stoppedAtOf(item);
     if (!entry || seen.has(entry.lesson)) continue;
     seen.add(entry.lesson);

@@ -1,6 +1,6 @@
 import { appLinkPath, webAddressOf } from './addresses';
 import { DownloadError } from './errors';
-import { safeFileName } from './fileName';
+import { downloadFileName, safeFileName } from './fileName';
 import type { AppLinks, AudioRecorder, Camera, LocalFiles, Photo, StoredFile } from './types';
 
 // Each plugin loads when its service is first used, not at start-up.
@@ -146,12 +146,7 @@ export function createNativeFiles(): LocalFiles {
 
   return {
     async download(url, fileName) {
-      let name: string;
-      try {
-        name = safeFileName(fileName);
-      } catch (error) {
-        throw new DownloadError(messageOf(error));
-      }
+      const name = downloadFileName(fileName);
       // the parsed form percent-encodes what may not stand in an address and keeps its delimiters
       const address = webAddressOf(url);
       if (!address) throw new DownloadError(`Cannot download "${String(url).slice(0, 80)}": not a web address.`);

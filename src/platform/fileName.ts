@@ -1,3 +1,5 @@
+import { DownloadError } from './errors';
+
 /**
  * Reduces a file name, possibly from the server, to one safe segment of the app's
  * folder: separators and characters that file systems refuse become "_", control
@@ -14,4 +16,13 @@ export function safeFileName(name: string): string {
     .slice(0, 200);
   if (!cleaned || /^\.+$/.test(cleaned)) throw new Error(`Invalid file name "${String(name).slice(0, 40)}"`);
   return cleaned;
+}
+
+/** The safe name of a file about to be downloaded; a name with nothing usable left fails the download (a DownloadError). */
+export function downloadFileName(name: string): string {
+  try {
+    return safeFileName(name);
+  } catch (error) {
+    throw new DownloadError((error as Error).message);
+  }
 }

@@ -1,5 +1,5 @@
 import { DownloadError } from './errors';
-import { safeFileName } from './fileName';
+import { downloadFileName, safeFileName } from './fileName';
 import type { LocalFiles, StoredFile } from './types';
 
 // Loaded only when a screen first touches downloaded files.
@@ -40,12 +40,7 @@ export function createWebFiles(options: WebFilesOptions = {}): LocalFiles {
 
   return {
     async download(url, fileName) {
-      let name: string;
-      try {
-        name = safeFileName(fileName);
-      } catch (error) {
-        throw new DownloadError((error as Error).message);
-      }
+      const name = downloadFileName(fileName);
       const address = absoluteWebAddress(url);
       if (!address) throw new DownloadError(`Cannot download "${String(url).slice(0, 80)}": not a web address.`);
       let response: Response;

@@ -1,6 +1,7 @@
 import { sameValue } from '@/core/sameValue';
 import { isRecord, numberOf, textOf } from '@/core/values';
 import { usePlatform, type StoredFile } from '@/platform';
+import { storedList } from '../storedList';
 
 /** The key of the index on the device's key/value store. */
 export const DOWNLOADED_FILES_KEY = 'downloadedFiles';
@@ -51,16 +52,8 @@ function indexId(value: unknown): number | string | null {
 
 /** Reads the stored index: anything that is not a JSON list counts as empty; entries without an `_id` are skipped. */
 async function readIndex(): Promise<DownloadedFile[]> {
-  const text = await usePlatform().keyValue.get(DOWNLOADED_FILES_KEY);
-  if (text === null) return [];
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(parsed)) return [];
-  return parsed.filter((entry): entry is DownloadedFile => isRecord(entry) && indexId(entry._id) !== null);
+  const stored = storedList(await usePlatform().keyValue.get(DOWNLOADED_FILES_KEY));
+  return stored.filter((entry): entry is DownloadedFile => isRecord(entry) && indexId(entry._id) !== null);
 }
 
 function writeIndex(list: DownloadedFile[]): Promise<void> {
