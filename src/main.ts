@@ -1,3 +1,5 @@
+// First, so the device reads start before the rest of the app is evaluated.
+import { launchReads } from './launchReads';
 import { IonicVue } from '@ionic/vue';
 import { createApp } from 'vue';
 
@@ -16,7 +18,7 @@ import '@ionic/vue/css/palettes/dark.system.css';
 import './core/theme.css';
 
 import App from './App.vue';
-import { createTranslation, readStoredLocale } from './core/i18n';
+import { createTranslation } from './core/i18n';
 import { keepPageReachableAfterOverlays } from './core/overlayAria';
 import { installRedirect } from './core/redirect';
 import { modalService } from './core/modalService';
@@ -24,21 +26,12 @@ import { onUnauthorized } from './core/session';
 import { registerAccountModals } from './account/modals';
 import { registerLessonModals } from './lesson/modals';
 import { createAppRouter } from './core/router';
-import { createAppStore, restorePersistedState, storeKey } from './core/store';
-import { installPlatform, usePlatform } from './platform';
-import { createBrowserPlatform } from './platform/browser';
-import { choosePlatform } from './platform/choose';
+import { createAppStore, storeKey } from './core/store';
 
 async function start() {
-  // Device services first: the store and the locale are read from them. A phone build
-  // whose plugins fail to load still starts, on the web view's own storage.
-  installPlatform(await choosePlatform().catch(() => createBrowserPlatform()));
-  const platform = usePlatform();
-
   // The store is restored before anything renders, so a member is a member from the first
-  // screen; the locale is read once and holds for the whole launch. Neither read needs the
-  // other, so the device answers both at once.
-  const [persisted, locale] = await Promise.all([restorePersistedState(), readStoredLocale((key) => platform.keyValue.get(key))]);
+  // screen; the locale is read once and holds for the whole launch.
+  const { persisted, locale } = await launchReads;
   const store = createAppStore(persisted);
 
   const router = createAppRouter();

@@ -58,6 +58,18 @@ describe('protected storage', () => {
     expect(await later.get('never-written')).toBeNull();
   });
 
+  it('creates no key for a read of nothing, and the first write makes the one key every launch then uses', async () => {
+    const secure = createBrowserPlatform().secure;
+    expect(await secure.get('appStore')).toBeNull();
+    expect((await secureRecords(secureDb.keys)).size).toBe(0);
+
+    const other = createBrowserPlatform().secure;
+    await Promise.all([secure.set('a', 'one'), other.set('b', 'two')]);
+    expect((await secureRecords(secureDb.keys)).size).toBe(1);
+    const later = createBrowserPlatform().secure;
+    expect([await later.get('a'), await later.get('b')]).toEqual(['one', 'two']);
+  });
+
   it('keeps only ciphertext at rest, under a key that cannot be exported', async () => {
     await createBrowserPlatform().secure.set('Access-Token', token);
 
