@@ -66,6 +66,9 @@ test.describe('search', () => {
     // another tab and back keeps the keyword and the results
     await tabBar(page).getByText('Home').click();
     await expect(page).toHaveURL(/\/home/);
+    // the member sees Home before tapping the next tab (a tap during the transition is Ionic's to drop)
+    await expect(screen(page)).toHaveClass(/ion-page-hidden/);
+    await expect(page.getByRole('heading', { name: 'PROGRAMS' })).toBeVisible();
     await tabBar(page).getByText('Search').click();
     await expect(searchField(page)).toHaveValue('lead');
     await expect(screen(page).getByRole('link', { name: 'Mindful Leadership' })).toBeVisible();
