@@ -91,5 +91,11 @@ export function useSearch(deps: SearchDeps) {
   const nothingFound = () =>
     state.searched && state.groups.length + state.programs.length + state.courses.length + state.lessons.length === 0;
 
-  return { state, submit, changed, reset, dispose, nothingFound };
+  /** Runs the shown keyword's search again at once. */
+  function retry() {
+    clearTimeout(timer);
+    void run();
+  }
+
+  return { state, submit, changed, reset, dispose, nothingFound, retry };
 }
