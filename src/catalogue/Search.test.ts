@@ -84,4 +84,31 @@ describe('search screen', () => {
     await settle();
     expect(text()).toBe('');
   });
+
+  it.each([
+    // the first search's answer, what stays shown under the failed second one, offline state
+    ['nothing shown yet', null, null, true],
+    ['results shown', { classes: [{ id: 4, name: 'Mindful Leadership' }] }, 'Mindful Leadership', false],
+  ])('a search that finds no network with %s', async (_, first, kept, offline) => {
+    const noNetwork = { kind: 'network', message: 'Failed to fetch' };
+    // the second search fails too when results are shown; else Try again is answered
+    const answers = first ? [Promise.resolve(first), Promise.reject(noNetwork)] : [Promise.reject(noNetwork)];
+    answers.forEach((answer) => answer.catch(() => undefined));
+    const { search, wrapper } = await openSearch(
+      () => answers.shift() ?? Promise.resolve({ lessons: [{ id: 1, courseId: 2, title: 'Back again' }] }),
+    );
+    await search('lead');
+    if (first) await search('leader');
+    expect(wrapper.text().includes('You are offline')).toBe(offline);
+    if (kept) expect(wrapper.text()).toContain(kept);
+    if (!offline) return;
+    await wrapper
+      .findAll('ion-button')
+      .find((b) => b.text() === 'Try again')!
+      .trigger('click');
+    await settle();
+    expect(searchV2.mock.calls).toEqual([['lead'], ['lead']]);
+    expect(wrapper.text()).not.toContain('You are offline');
+    expect(wrapper.text()).toContain('Back again');
+  });
 });
