@@ -97,7 +97,8 @@ export const courseService = {
   /** The member's program groups, each with `completePercentage`. */
   myCourses: () => apiRequest<ProgramGroupRecord[]>('get', 'courses/my'),
   getCategory: (categoryId: Id) => apiRequest<CategoryRecord>('get', `category/${segment(categoryId)}`),
-  getLesson: (courseId: Id, lessonId: Id) => apiRequest<LessonDetailRecord>('get', `course/${segment(courseId)}/lesson/${segment(lessonId)}`),
+  getLesson: (courseId: Id, lessonId: Id) =>
+    apiRequest<LessonDetailRecord>('get', `course/${segment(courseId)}/lesson/${segment(lessonId)}`),
   getRecentLessons: (page: number, limit: number) => apiRequest<RecentLesson[]>('get', 'course/lesson/recent', { page, limit }),
   getLessonComments: (lessonId: Id, page: number) => apiRequest<LessonComment[]>('get', `lesson/${segment(lessonId)}/comments`, { page }),
   postLessonComments: (lessonId: Id, answer: LessonCommentBody) =>
@@ -119,7 +120,10 @@ export const courseService = {
   dislikeComment: (commentId: Id, vote: CommentVoteBody = {}) =>
     apiRequest('post', `lesson/comments/${segment(commentId)}/dislike`, { ac: 'down', cid: vote.cid ?? commentId }),
   saveLessonVideoWatchLog: (courseId: Id, lessonId: Id, log: WatchLogBody) =>
-    apiRequest('post', `course/${segment(courseId)}/lesson/${segment(lessonId)}/watch`, { duration: log.duration, currentTime: log.currentTime }),
+    apiRequest('post', `course/${segment(courseId)}/lesson/${segment(lessonId)}/watch`, {
+      duration: log.duration,
+      currentTime: log.currentTime,
+    }),
   ratingLesson: (lessonId: Id, rating: RatingBody) => apiRequest('post', `lesson/${segment(lessonId)}/rate`, { rating: rating.rating }),
   feedbackLesson: (lessonId: Id, feedback: FeedbackBody) =>
     apiRequest('post', `lesson/${segment(lessonId)}/feedback`, { feedback: feedback.feedback }),
