@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { activityService, courseService, programService, supportService, userService } from '@/core/api/services';
+import { activityService, courseService, programService, supportService, tribeService, userService } from '@/core/api/services';
 import type { TransportError } from '@/core/api/transport';
 import { mountAt, settle, unmountAll } from '@/core/testMount';
 import { useOfflineRead } from './useOfflineRead';
@@ -13,7 +13,14 @@ vi.mock('@/core/api/services', () => ({
   },
   programService: { getProgramGroups: vi.fn(async () => ({})), getPrograms: vi.fn(), getModule: vi.fn(), searchV2: vi.fn() },
   keltoProgramService: { getPrograms: vi.fn() },
-  tribeService: { getPinnedPosts: vi.fn(async () => ({})) },
+  tribeService: {
+    getPinnedPosts: vi.fn(async () => ({})),
+    getMyTribes: vi.fn(),
+    getTribe: vi.fn(async () => ({ id: 2, name: 'Calm' })),
+    getTribePosts: vi.fn(),
+    getPost: vi.fn(),
+    getComments: vi.fn(async () => ({ list: [] })),
+  },
   courseService: {
     getHeroCourse: vi.fn(async () => ({})),
     myCourses: vi.fn(),
@@ -78,18 +85,27 @@ describe('a screen opened without a network', () => {
     ['the support inbox', '/support', supportService.getSupportTickets, { data: [{ id: 1, in_out: 2, admin: 'Dana' }] }, 'Dana'],
     ['the activity inbox', '/activity', activityService.getActivities, { data: [{ id: 1, type: 7, subject: 'Big news' }] }, 'Big news'],
     ['one activity', '/activity/3', activityService.getActivity, { data: { id: 3, type: 7, subject: 'Big news' } }, 'Big news'],
+    [
+      'My Tribes',
+      '/tribe/MyTribes',
+      tribeService.getMyTribes,
+      { list: [{ id: 2, name: 'Calm', event: { image: 'c.jpg' } }] },
+      'alt="Calm"',
+    ],
+    ['a tribe feed', '/tribe/2', tribeService.getTribePosts, { list: [{ id: 5, NickName: 'Ann', body: 'Hello tribe' }] }, 'Hello tribe'],
+    ['a post', '/tribe/2/post/5', tribeService.getPost, { post: { id: 5, NickName: 'Ann', body: 'Hello tribe' } }, 'Hello tribe'],
   ])('%s says so, and Try again reads again and shows the content', async (_, path, read, answer, seen) => {
     vi.clearAllMocks();
     ofMock(read).mockRejectedValueOnce(noNetwork).mockResolvedValue(answer);
     const { wrapper, errorHandler } = await mountAt(path, { auth: { token: 'tok-1' }, config: { mode: 0 } });
     expect(wrapper.text()).toContain('You are offline');
-    expect(wrapper.text()).not.toContain(seen);
+    expect(wrapper.html()).not.toContain(seen);
     const button = wrapper.findAll('ion-button').find((b) => b.text() === 'Try again');
     await button!.trigger('click');
     await settle();
     expect(ofMock(read)).toHaveBeenCalledTimes(2);
     expect(wrapper.text()).not.toContain('You are offline');
-    expect(wrapper.text()).toContain(seen);
+    expect(wrapper.html()).toContain(seen);
     expect(errorHandler).not.toHaveBeenCalled();
   });
 
