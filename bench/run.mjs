@@ -31,7 +31,7 @@ import { appEnv } from '../scripts/appEnv.mjs';
 const BENCH = dirname(fileURLToPath(import.meta.url));
 const ROOT = resolve(BENCH, '..');
 const BARE = join(BENCH, 'bare-tabs');
-const PARTS = ['first-screen', 'signin', 'feed', 'lesson', 'service'];
+const PARTS = ['first-screen', 'signin', 'feed', 'lesson', 'download', 'service'];
 
 const env = process.env;
 const int = (v, d) => (Number.isInteger(Number(v)) && Number(v) > 0 ? Number(v) : d);
@@ -426,6 +426,21 @@ async function main() {
       );
       for (const f of n.failures ?? []) say(`  failed run: ${f}`);
     }
+  }
+
+  if (parts.includes('download')) {
+    say();
+    say("== Download memory: a 50 MB lesson file streamed into the browser's private storage (budget: heap < 30 MB above its level) ==");
+    // Its own page and file server; it needs neither the built app nor the demo service.
+    const r = await runCommand(process.execPath, [join(BENCH, 'download-heap.mjs')], { cwd: ROOT, timeoutMs: 300_000 });
+    report.download = { code: r.code, output: r.out.trim() };
+    say(
+      r.out
+        .trim()
+        .split('\n')
+        .map((line) => `  ${line}`)
+        .join('\n'),
+    );
   }
 
   if (parts.includes('service')) {
