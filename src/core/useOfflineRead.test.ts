@@ -102,8 +102,9 @@ describe('a screen opened without a network', () => {
     expect(wrapper.html()).not.toContain(seen);
     const button = wrapper.findAll('ion-button').find((b) => b.text() === 'Try again');
     await button!.trigger('click');
+    // a screen may open its loading overlay before it reads
+    await vi.waitFor(() => expect(ofMock(read)).toHaveBeenCalledTimes(2));
     await settle();
-    expect(ofMock(read)).toHaveBeenCalledTimes(2);
     expect(wrapper.text()).not.toContain('You are offline');
     expect(wrapper.html()).toContain(seen);
     expect(errorHandler).not.toHaveBeenCalled();
