@@ -65,6 +65,38 @@ const SCREENS = [
       await page.getByText('Daily Habits').waitFor();
     },
   ],
+  [
+    'lesson',
+    async (page) => {
+      await signIn(page);
+      await page.goto('/course/1/lesson/2');
+      await page.getByRole('button', { name: 'Next' }).last().waitFor();
+    },
+  ],
+  [
+    'tribe',
+    async (page) => {
+      await signIn(page);
+      await page.goto('/tribe/1');
+      await page.locator('.tribe-item').first().waitFor();
+    },
+  ],
+  [
+    'profile',
+    async (page) => {
+      await signIn(page);
+      await page.goto('/profile');
+      await page.getByText('Member since').waitFor();
+    },
+  ],
+  [
+    'activity',
+    async (page) => {
+      await signIn(page);
+      await page.goto('/activity');
+      await page.getByText('System').first().waitFor();
+    },
+  ],
 ];
 
 async function main() {
