@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 export const DEMO_EMAIL = process.env.DEMO_EMAIL ?? 'demo@quorvant.test';
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo1234';
@@ -37,4 +37,10 @@ export async function signIn(page: Page, email = DEMO_EMAIL, password = DEMO_PAS
   await sheet.getByPlaceholder('Email').first().fill(email);
   await sheet.getByPlaceholder('Password').first().fill(password);
   await sheet.getByRole('button', { name: 'Sign In', exact: true }).click();
+  // done when the sheet has closed (signed in) or an alert says why not
+  await expect
+    .poll(async () => (await page.locator('ion-alert').count()) > 0 || (await page.locator('ion-modal.login-modal').count()) === 0, {
+      timeout: 15_000,
+    })
+    .toBe(true);
 }

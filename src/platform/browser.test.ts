@@ -58,11 +58,8 @@ describe('protected storage', () => {
     expect(await later.get('never-written')).toBeNull();
   });
 
-  it('creates no key for a read of nothing, and the first write makes the one key every launch then uses', async () => {
+  it('two stores writing at once make the one key every later launch uses', async () => {
     const secure = createBrowserPlatform().secure;
-    expect(await secure.get('appStore')).toBeNull();
-    expect((await secureRecords(secureDb.keys)).size).toBe(0);
-
     const other = createBrowserPlatform().secure;
     await Promise.all([secure.set('a', 'one'), other.set('b', 'two')]);
     expect((await secureRecords(secureDb.keys)).size).toBe(1);

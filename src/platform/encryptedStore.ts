@@ -31,8 +31,6 @@ export function createEncryptedStore(): ProtectedStore {
   // a connection closed under us (another tab upgraded, the browser cleared data) is opened again on next use
   const ready = () => (backend ??= openBackend(() => (backend = null)));
   const serial = createKeySerializer();
-  // opened at once: the store's first read at start-up follows within moments
-  void ready();
   return {
     get: (name) =>
       serial.read(name, async () => {
@@ -58,7 +56,8 @@ async function openBackend(onLost: () => void): Promise<Backend> {
       onLost();
     };
     db.onclose = onLost;
-    return idbBackend(db, subtle);
+    const key = await loadOrCreateKey(db, subtle);
+    return idbBackend(db, key, subtle);
   } catch {
     return memoryBackend();
   }
@@ -79,35 +78,15 @@ function memoryBackend(): Backend {
   };
 }
 
-function idbBackend(db: IDBDatabase, subtle: SubtleCrypto): Backend {
+function idbBackend(db: IDBDatabase, key: CryptoKey, subtle: SubtleCrypto): Backend {
   const encoder = new TextEncoder();
-  // The key is read along with the first value and made only for the first write, so a launch
-  // with nothing stored (a guest's first visit) reads in one step and creates nothing.
-  let known: Promise<CryptoKey> | null = null;
-  const keyForWrite = () =>
-    (known ??= loadOrCreateKey(db, subtle).catch((error: unknown) => {
-      known = null;
-      throw error;
-    }));
   return {
     async get(name) {
-      const tx = db.transaction([secureDb.keys, secureDb.values]);
-      const keyRead = known ? null : done(tx.objectStore(secureDb.keys).get(secureDb.keyId));
-      keyRead?.catch(() => undefined);
-      const record: unknown = await done(tx.objectStore(secureDb.values).get(name));
+      const record: unknown = await done(db.transaction(secureDb.values).objectStore(secureDb.values).get(name));
       if (!record || typeof record !== 'object') return null;
       const { iv, data } = record as Partial<SealedRecord>;
       if (!iv || !data) return null;
       try {
-        let key: CryptoKey;
-        if (known) key = await known;
-        else {
-          const stored: unknown = await keyRead;
-          // without the key of the write nothing stored can be opened
-          if (!isAesKey(stored)) return null;
-          key = stored;
-          known ??= Promise.resolve(stored);
-        }
         const plain = await subtle.decrypt({ name: 'AES-GCM', iv, additionalData: encoder.encode(name) }, key, data);
         return new TextDecoder('utf-8', { fatal: true }).decode(plain);
       } catch {
@@ -115,7 +94,6 @@ function idbBackend(db: IDBDatabase, subtle: SubtleCrypto): Backend {
       }
     },
     async set(name, value) {
-      const key = await keyForWrite();
       const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
       const data = await subtle.encrypt({ name: 'AES-GCM', iv, additionalData: encoder.encode(name) }, key, encoder.encode(value));
       const record: SealedRecord = { iv, data };

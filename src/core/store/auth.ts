@@ -5,6 +5,7 @@
  */
 import type { Module } from 'vuex';
 import { clearSessionToken, writeSessionToken } from '@/core/session';
+import { whenPersisted } from './persist';
 import { textOf } from '@/core/values';
 import { initialAuth, type AppState, type AuthState } from './state';
 
@@ -33,12 +34,15 @@ export const auth = (state: AuthState = initialAuth()): Module<AuthState, AppSta
   actions: {
     /**
      * A successful sign-in: the token goes to the store and to "Access-Token".
-     * Completes when "Access-Token" is written, so a request sent afterwards
-     * carries the new token; rejects when the device refuses to store it.
+     * Completes when "Access-Token" and the persisted record are written, so a
+     * request sent afterwards carries the new token and a relaunch finds the
+     * session; rejects when the device refuses to store the token.
      */
     async loginSuccess({ commit }, token: string) {
       commit('SET_TOKEN', token);
       await writeSessionToken(textOf(token));
+      // the session also lives in the persisted record; a launch right after sign-in must find it there
+      await whenPersisted();
     },
     /** Any failed sign-in: signed out, "Access-Token" emptied. */
     async loginFail({ commit }) {

@@ -19,12 +19,18 @@ export const PERSIST_KEY = 'appStore';
  */
 export function persistencePlugin(): Plugin<AppState> {
   return (store) => {
-    let queue: Promise<void> = Promise.resolve();
     store.subscribe((_mutation, state) => {
       const text = JSON.stringify(state);
       queue = queue.then(() => usePlatform().secure.set(PERSIST_KEY, text)).catch(() => undefined);
     });
   };
+}
+
+let queue: Promise<void> = Promise.resolve();
+
+/** Resolves once every write asked for so far has been stored (or refused); never rejects. */
+export function whenPersisted(): Promise<void> {
+  return queue;
 }
 
 /**
