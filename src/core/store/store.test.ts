@@ -150,6 +150,19 @@ describe('session actions', () => {
     expect(await fake().secure.get('Access-Token')).toBe('tok-9');
   });
 
+  it('loginSuccess completes only once the persisted record holds the session, however slow the device', async () => {
+    const secure = fake().secure;
+    const set = secure.set.bind(secure);
+    // the record's write is slower than the token's
+    secure.set = async (key, value) => {
+      if (key === PERSIST_KEY) await new Promise((resolve) => setTimeout(resolve, 30));
+      return set(key, value);
+    };
+    const store = createAppStore(null);
+    await store.dispatch('loginSuccess', 'tok-slow');
+    expect(JSON.parse((await secure.get(PERSIST_KEY)) ?? '{}').auth?.token).toBe('tok-slow');
+  });
+
   it.each(['loginFail', 'logout'])('%s empties token, device token, platform and "Access-Token"', async (action) => {
     const store = createAppStore({ auth: { token: 'tok', deviceToken: 'dev', platform: 'ios' } });
     await fake().secure.set('Access-Token', 'tok');
