@@ -7,13 +7,11 @@ import { readStoredLocale } from './core/i18n';
 import { restorePersistedState } from './core/store/persist';
 import { installPlatform, usePlatform, type Platform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
-import { choosePlatform } from './platform/choose';
-
-type BridgeWindow = { Capacitor?: { isNativePlatform?: () => boolean } };
+import { choosePlatform, isNativeShell } from './platform/choose';
 
 /** A phone build whose plugins fail to load still starts, on the web view's own storage. */
 function devicePlatform(): Platform | Promise<Platform> {
-  if ((window as unknown as BridgeWindow).Capacitor?.isNativePlatform?.()) return choosePlatform().catch(() => createBrowserPlatform());
+  if (isNativeShell()) return choosePlatform().catch(() => createBrowserPlatform());
   return createBrowserPlatform();
 }
 

@@ -6,15 +6,13 @@
  * over at the next launch, never in the middle of a lesson.
  */
 
+import { whenIdle } from './idle';
+
 export const SERVICE_WORKER_URL = '/sw.js';
 
 type Idle = (run: () => void) => void;
 
-const whenIdle: Idle = (run) => {
-  const idle = (window as Window & { requestIdleCallback?: (cb: () => void, options?: { timeout: number }) => void }).requestIdleCallback;
-  if (idle) idle(run, { timeout: 5000 });
-  else setTimeout(run, 1000);
-};
+const pageIdle: Idle = (run) => whenIdle(run, 5000, 1000);
 
 /** After the page has loaded, then at the next idle moment. */
 function afterFirstScreen(run: () => void, idle: Idle): void {
@@ -33,5 +31,5 @@ export function registerServiceWorker(options: { platform: string; production?: 
   if (options.platform !== 'web' || !production || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   afterFirstScreen(() => {
     void import('workbox-window').then(({ Workbox }) => new Workbox(SERVICE_WORKER_URL, { scope: '/' }).register()).catch(() => undefined);
-  }, options.idle ?? whenIdle);
+  }, options.idle ?? pageIdle);
 }

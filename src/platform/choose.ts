@@ -3,6 +3,11 @@ import type { Platform } from './types';
 
 type BridgeWindow = { Capacitor?: { isNativePlatform?: () => boolean } };
 
+/** True inside the phone shell: its native bridge publishes `window.Capacitor` before the app's script runs. */
+export function isNativeShell(): boolean {
+  return typeof window !== 'undefined' && (window as unknown as BridgeWindow).Capacitor?.isNativePlatform?.() === true;
+}
+
 /**
  * The device services for where the app runs: the Capacitor plugins inside the
  * phone shell, the browser's own otherwise. Called once at start-up, before
@@ -11,7 +16,7 @@ type BridgeWindow = { Capacitor?: { isNativePlatform?: () => boolean } };
  * Rejects only when the phone build cannot load its own plugin chunk.
  */
 export async function choosePlatform(): Promise<Platform> {
-  if ((window as unknown as BridgeWindow).Capacitor?.isNativePlatform?.()) {
+  if (isNativeShell()) {
     const { createCapacitorPlatform } = await import('./capacitor');
     return createCapacitorPlatform();
   }
