@@ -4,7 +4,7 @@
  */
 import type { Router } from 'vue-router';
 import { formQuery } from '@/core/api/transport';
-import { idOf, segment } from '@/core/values';
+import { idOf, segment, textOf } from '@/core/values';
 
 /** The path of every named route; ":name" marks a path parameter. */
 export const ROUTE_PATHS = {
@@ -56,7 +56,7 @@ export function linkTo(name: RouteName, params: Record<string, ParamValue> = {},
   if (missing) return null;
   const fields: Record<string, string> = {};
   for (const [key, value] of Object.entries(query)) {
-    const text = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : typeof value === 'string' ? value : '';
+    const text = textOf(value);
     if (text !== '') fields[key] = text;
   }
   return Object.keys(fields).length > 0 ? { path, query: fields } : { path };

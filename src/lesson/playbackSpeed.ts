@@ -2,6 +2,7 @@
  * The audio's playback speed: one choice for every lesson, kept on the device
  * under "playbackSpeed" (absent or unknown: normal speed).
  */
+import { numberOf } from '@/core/values';
 import { usePlatform, type Platform } from '@/platform';
 
 export const SPEED_KEY = 'playbackSpeed';
@@ -10,7 +11,7 @@ export type Speed = (typeof SPEEDS)[number];
 
 /** A stored or chosen value as one of the offered speeds; anything else is 1. */
 export function speedOf(value: unknown): Speed {
-  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  const number = numberOf(value);
   return SPEEDS.find((speed) => speed === number) ?? 1;
 }
 
