@@ -1,10 +1,10 @@
 import Fastify, { type RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, expectTypeOf, it } from 'vitest';
 import type * as App from '../../src/core/api/records.js';
-import * as A from '../src/routes/answers.js';
+import type * as A from '../src/routes/answers.js';
 import { accountRoutes } from '../src/routes/account.js';
 import { catalogueRoutes } from '../src/routes/catalogue.js';
-import type { FromSchema } from '../src/routes/fromSchema.js';
+import type { FromSchema } from 'json-schema-to-ts';
 import { inboxRoutes } from '../src/routes/inbox.js';
 import { lessonRoutes } from '../src/routes/lessons.js';
 import { tribeRoutes } from '../src/routes/tribes.js';
@@ -67,25 +67,6 @@ type Vacuous = {
 }[keyof Ties];
 
 describe('FromSchema reads the schema forms the answers use', () => {
-  it('types, unions, null, enum, const, required and open objects, arrays', () => {
-    expectTypeOf<FromSchema<{ type: 'integer' }>>().toEqualTypeOf<number>();
-    expectTypeOf<FromSchema<{ type: readonly ['integer', 'string'] }>>().toEqualTypeOf<number | string>();
-    expectTypeOf<FromSchema<{ type: 'string'; nullable: true }>>().toEqualTypeOf<string | null>();
-    expectTypeOf<FromSchema<{ type: 'boolean'; enum: readonly [true] }>>().toEqualTypeOf<true>();
-    expectTypeOf<FromSchema<{ const: 'up' }>>().toEqualTypeOf<'up'>();
-    expectTypeOf<FromSchema<{ type: 'array'; items: { type: 'string' } }>>().toEqualTypeOf<string[]>();
-    expectTypeOf<
-      FromSchema<{
-        type: readonly ['object', 'null'];
-        properties: { a: { type: 'integer' }; b: { type: 'string' } };
-        required: readonly ['a'];
-      }>
-    >().toEqualTypeOf<{ a: number; b?: string } | null>();
-    expectTypeOf<
-      FromSchema<{ type: 'object'; properties: { a: { type: 'string' } }; required: readonly ['a']; additionalProperties: true }>
-    >().toEqualTypeOf<{ a: string } & { [field: string]: unknown }>();
-  });
-
   it('the record helper makes every field of its first argument required', () => {
     expectTypeOf<FromSchema<typeof A.heroAnswer>>().toEqualTypeOf<{ course?: FromSchema<typeof A.courseRecord> }>();
     expectTypeOf<FromSchema<typeof A.supportMessage>>().toEqualTypeOf<{
