@@ -15,7 +15,7 @@ import type { Photo, Platform, PlayerQueueEntry } from './types';
 
 type PhotoAnswer = 'picture' | 'cancel' | 'not a picture';
 /** A download answer: the file's bytes, an HTTP status, or no answer at all. */
-type Served = Uint8Array | number | 'no answer';
+type Served = Uint8Array<ArrayBuffer> | number | 'no answer';
 
 interface Driver {
   platform: Platform;
@@ -351,7 +351,8 @@ describe.each(implementations)('%s device services', (name, drive) => {
       expect(await driver.platform.files.totalSize()).toBe(0);
     });
 
-    it('hands a stored file to another app with its type, and fails like an opener for a missing file or an unknown type', async () => {
+    // whether an app takes a given type is the device's answer, not part of the promise
+    it('hands a stored file to another app with its type, and fails like an opener for a missing file', async () => {
       const driver = drive();
       const { files } = driver.platform;
       driver.serve(url, new Uint8Array(10));
@@ -360,7 +361,6 @@ describe.each(implementations)('%s device services', (name, drive) => {
       expect(driver.handedOver()).toEqual(['application/pdf']);
       await expect(files.open('813.pdf', 'application/pdf')).rejects.toThrow('File does not exist');
       await expect(files.open('..', 'application/pdf')).rejects.toThrow('File does not exist');
-      await expect(files.open('812.pdf', 'not_allowed_file_type')).rejects.toThrow('No app can open this file type');
       expect(driver.handedOver()).toHaveLength(1);
     });
 

@@ -1,6 +1,6 @@
 import { appLinkPath, webAddressOf } from './addresses';
 import { DownloadError } from './errors';
-import { downloadFileName, isMimeType, safeFileName } from './fileName';
+import { downloadFileName, safeFileName } from './fileName';
 import type {
   AudioRecording,
   KeyValueStore,
@@ -228,7 +228,6 @@ export function createFakePlatform(overrides: Partial<Pick<Platform, 'name'>> = 
         fake.fileCalls.push(`open ${name}`);
         if (fake.openError) throw fake.openError;
         if (!fake.storedFiles.has(name)) throw new Error('File does not exist');
-        if (!isMimeType(mimeType)) throw new Error('No app can open this file type');
         fake.openedFiles.push({ name, mimeType });
       },
       async size(fileName) {

@@ -26,8 +26,3 @@ export function downloadFileName(name: string): string {
     throw new DownloadError((error as Error).message);
   }
 }
-
-/** Whether the text reads as a media type ("application/pdf"); nothing can open a file under anything else. */
-export function isMimeType(text: string): boolean {
-  return /^[\w.+-]+\/[\w.+-]+$/.test(text);
-}

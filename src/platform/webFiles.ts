@@ -1,5 +1,5 @@
 import { DownloadError } from './errors';
-import { downloadFileName, isMimeType, safeFileName } from './fileName';
+import { downloadFileName, safeFileName } from './fileName';
 import type { LocalFiles, StoredFile } from './types';
 
 // Loaded only when a screen first touches downloaded files.
@@ -78,7 +78,7 @@ export function createWebFiles(options: WebFilesOptions = {}): LocalFiles {
         .then((store) => store.read(safeFileName(fileName)))
         .catch(() => null);
       if (!file) throw new Error('File does not exist');
-      if (!isMimeType(mimeType)) throw new Error('No app can open this file type');
+      if (!/^[\w.+-]+\/[\w.+-]+$/.test(mimeType)) throw new Error('No app can open this file type');
       // a slice of a stored file stays on disk; only its type changes
       const url = URL.createObjectURL(file.slice(0, file.size, mimeType));
       setTimeout(() => URL.revokeObjectURL(url), openUrlMs);
