@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LessonComment, LessonDetailRecord } from '@/core/api/records';
 import { courseService } from '@/core/api/services';
 import { modalService } from '@/core/modalService';
-import { deferred, mountAt, unmountAll } from '@/core/testMount';
+import { deferred, mountAt, unmountAll } from '@/test/testMount';
 import { usePlatform, type PlayerHandle } from '@/platform';
 import type { FakePlatform } from '@/platform/fake';
 
