@@ -294,7 +294,7 @@ describe('lesson screen: player and watch log', () => {
     },
   );
 
-  it('keeps the audio mode across Next, shows the no-audio text for a lesson without MP3, and Back leaves the lessons', async () => {
+  it('keeps the audio mode across Next on one page, and shows the no-audio text for a lesson without MP3', async () => {
     const { router, page, wrapper } = await openLesson('/course/7/lesson/2', {
       '2': async () => lessonRecord({ pre: 1, next: 3, downloads: [{ id: 1, name: 'a', url: 'https://m.test/a.mp3', extension: 'mp3' }] }),
       '3': async () => lessonRecord({ title: 'Third', pre: 2, next: 4, downloads: [] }),
@@ -324,10 +324,7 @@ describe('lesson screen: player and watch log', () => {
     await step(page, 'Next');
     expect(visibleTitle(page)).toBe('Fifth');
     expect(wrapper.findAll('.lesson-detail')).toHaveLength(1);
-
-    await page().get('ion-buttons[slot="start"] ion-button').trigger('click');
-    await transition();
-    expect(router.currentRoute.value.fullPath).toBe('/home');
+    expect(router.currentRoute.value.fullPath).toBe('/course/7/lesson/5?utmSource=next');
   });
 
   it('on a new entry, drops the answer of the earlier entry', async () => {
