@@ -20,6 +20,7 @@ import './core/theme.css';
 import App from './App.vue';
 import { createTranslation } from './core/i18n';
 import { keepPageReachableAfterOverlays } from './core/overlayAria';
+import { FOCUS_AFTER_NAVIGATION, titlesAreHeadings } from './core/screenFocus';
 import { installRedirect } from './core/redirect';
 import { modalService } from './core/modalService';
 import { onUnauthorized } from './core/session';
@@ -38,7 +39,11 @@ async function start() {
 
   const i18n = createTranslation(locale);
 
-  const app = createApp(App).use(IonicVue).use(router).use(store, storeKey).use(i18n);
+  const app = createApp(App)
+    .use(IonicVue, { focusManagerPriority: [...FOCUS_AFTER_NAVIGATION] })
+    .use(router)
+    .use(store, storeKey)
+    .use(i18n);
   installRedirect(app, router);
 
   // The features name their sheets; a 401 answer from any screen then offers the sign-in sheet.
@@ -47,6 +52,8 @@ async function start() {
   onUnauthorized(() => modalService.requestModal('login', {}));
 
   keepPageReachableAfterOverlays();
+  // Before the first screen enters, so every screen's title is its heading.
+  titlesAreHeadings();
 
   // Mount only once "/" has been resolved to "/home".
   await router.isReady();
