@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { APP_ID, APP_VERSION } from '../src/core/settings';
 import { buildSettings, elements, readManifest, readPlist, readProperties, readStrings } from './nativeConfig.mjs';
 import { appImports, nativePlugins } from './nativePlugins.mjs';
+import { APP_LINK_PATHS } from '../service/src/routes/appLinks';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
@@ -174,15 +175,18 @@ describe("what the app's plugins need from the phone shells", () => {
     expect(holds()).toBe(true);
   });
 
-  it('opens every screen of the app from an app link on Android', () => {
+  it("opens every screen of the app from an app link, on Android and in the web host's file for iOS", () => {
     const [filter] = appLinkFilters();
     const routes = [...read('src/core/links.ts').matchAll(/^\s+\w+: '(\/[^']*)',$/gm)].map(([, path]) => path.replace(/:\w+/g, '7'));
     expect(routes.length).toBeGreaterThan(10);
-    const opens = (path: string) =>
+    const android = (path: string) =>
       filter.data.some(
         (d) => d['android:path'] === path || (d['android:pathPrefix'] !== undefined && path.startsWith(d['android:pathPrefix'])),
       );
-    expect(routes.filter((path) => !opens(path))).toEqual([]);
+    const ios = (path: string) =>
+      APP_LINK_PATHS.some((pattern) => (pattern.endsWith('/*') ? path.startsWith(pattern.slice(0, -1)) : path === pattern));
+    expect(routes.filter((path) => !android(path))).toEqual([]);
+    expect(routes.filter((path) => !ios(path))).toEqual([]);
   });
 
   it('plays lesson audio on with the screen locked on iOS', () => {
