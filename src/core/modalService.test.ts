@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const created: { kind: unknown; dismiss: () => void }[] = [];
 let failNextPresent = false;
@@ -28,6 +28,9 @@ const { modalService, registerModal } = await import('./modalService');
 const component = { default: {} as never };
 
 describe('modalService', () => {
+  // the controller's chunk loads once, before the requests that race for it
+  beforeAll(() => import('./modalController'), 30_000);
+
   beforeEach(() => {
     created.length = 0;
     registerModal('login', { load: async () => component, cssClass: 'login', single: true });
