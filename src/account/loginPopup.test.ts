@@ -14,10 +14,7 @@ import JoinView from './JoinView.vue';
 import LoginView from './LoginView.vue';
 import loginPopup from './loginPopup.vue';
 
-vi.mock('@/core/api/services', () => ({
-  authService: { login: vi.fn(), join: vi.fn() },
-  userService: { reportDeviceToken: vi.fn() },
-}));
+vi.mock('@/core/api/services');
 vi.mock('@/core/modalService', () => ({ modalService: { hideModal: vi.fn(), requestModal: vi.fn() } }));
 vi.mock('@/core/readAfterSignIn', () => ({ readAfterSignIn: vi.fn(() => false) }));
 
