@@ -32,6 +32,11 @@ async function press(page: Page, key: 'Enter' | 'Space' | 'Escape') {
 
 test('a member takes every journey with the keyboard alone, always seeing where the focus is', async ({ page }) => {
   test.setTimeout(180_000);
+  // other tests write to the same demo world: this run's words are its own
+  const mark = Date.now().toString(36);
+  const answer = `Answered without a mouse ${mark}`;
+  const reply = `and a reply too ${mark}`;
+  const post = `Posted with the keyboard alone ${mark}`;
   await page.goto('/home');
   await expect(page.getByText('Mind Mastery')).toBeVisible();
 
@@ -70,13 +75,14 @@ test('a member takes every journey with the keyboard alone, always seeing where 
   // a menu closes with Escape and gives the focus back to the button that opened it
   await tabTo(page, 'More options');
   await press(page, 'Enter');
-  await expect(page.locator('ion-action-sheet')).toBeVisible();
+  await expect.poll(async () => (await focused(page)).inOverlay).toBe(true);
   await press(page, 'Escape');
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
   await expectFocusOn(page, 'More options');
 
   // play the audio and skip in it
   await press(page, 'Enter');
+  await expect.poll(async () => (await focused(page)).inOverlay).toBe(true);
   await tabTo(page, 'Play the audio');
   await press(page, 'Enter');
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
@@ -99,10 +105,10 @@ test('a member takes every journey with the keyboard alone, always seeing where 
 
   // answer a question; the answer opens the thread
   await tabTo(page, 'Enter your answer');
-  await page.keyboard.type('Answered without a mouse');
+  await page.keyboard.type(answer);
   await tabTo(page, 'Submit answer');
   await press(page, 'Enter');
-  await expect(page.getByText('Answered without a mouse')).toBeVisible();
+  await expect(page.locator('.rich-text', { hasText: answer })).toBeVisible();
 
   // reply to a comment in its sheet, which closes and hands the focus back
   await tabTo(page, 'Reply');
@@ -111,10 +117,10 @@ test('a member takes every journey with the keyboard alone, always seeing where 
   await expect(replySheet).toBeVisible();
   await expect.poll(async () => (await focused(page)).inOverlay).toBe(true);
   await expectFocusOn(page, 'Reply');
-  await page.keyboard.type(' and a reply too');
+  await page.keyboard.type(` ${reply}`);
   await tabTo(page, 'Submit');
   await press(page, 'Enter');
-  await expect(page.getByText('and a reply too')).toBeVisible();
+  await expect(page.locator('.rich-text', { hasText: reply })).toBeVisible();
   await expectFocusOn(page, 'Reply');
   await checkScreen(page);
 
@@ -130,10 +136,10 @@ test('a member takes every journey with the keyboard alone, always seeing where 
   await press(page, 'Enter');
   await expectFocusOn(page, 'Create Tribe Post');
   await tabTo(page, 'Write something...');
-  await page.keyboard.type('Posted with the keyboard alone');
+  await page.keyboard.type(post);
   await tabTo(page, 'Post', { back: true });
   await press(page, 'Enter');
-  await expect(page.getByText('Posted with the keyboard alone')).toBeVisible();
+  await expect(page.getByText(post)).toBeVisible();
   await checkScreen(page);
 
   // the new post opens on its own page; back through the writing screen to the feed, where the tab bar leads Home
@@ -152,12 +158,11 @@ test('a member takes every journey with the keyboard alone, always seeing where 
   await expectFocusOn(page, 'Activity');
   const rows = page.locator('ion-item-sliding.activity-row');
   await expect(rows.first()).toBeVisible();
-  const count = await rows.count();
-  await tabTo(page, /New course: Sleep Science/);
+  // a message the other inbox tests leave alone
+  await tabTo(page, /Welcome to Quorvant!$/);
   await tabTo(page, 'Delete');
   await press(page, 'Enter');
-  await expect(rows).toHaveCount(count - 1);
-  await expect(page.getByText('New course: Sleep Science')).toHaveCount(0);
+  await expect(rows.locator('h2', { hasText: 'Welcome to Quorvant!' })).toHaveCount(0);
   await checkScreen(page);
 
   // back on Home the focus is on the bell again; sign out from the profile
