@@ -19,6 +19,12 @@ export interface Settings {
   tokenTtlDays: number;
   /** Sign-in (and sign-up) attempts allowed per minute for one account from one address. */
   signInAttemptsPerMinute: number;
+  /** Sign-in (and sign-up) attempts allowed per minute from one address, whatever the accounts. */
+  signInAttemptsPerClient: number;
+  /** Writes of one kind (comments, posts, votes, support messages, uploads, feedback, device reports) per member and minute. */
+  writesPerMinute: number;
+  /** Files (pictures and recordings) one member may upload per day. */
+  uploadsPerDay: number;
   /** Clock of the service; tests move it to watch lessons open day by day. */
   now: () => Date;
 }
@@ -42,7 +48,8 @@ function text(value: string | undefined, fallback: string): string {
 
 /**
  * Reads PORT, HOST, PUBLIC_URL, APP_ID, API_EPX, APP_URL, LAST_SUPPORT_APP_VERSION,
- * DEMO_EMAIL, DEMO_PASSWORD, FRESH_EMAIL, FRESH_PASSWORD, PLAYER_SCRIPT_URL, TOKEN_TTL_DAYS, SIGNIN_ATTEMPTS_PER_MINUTE;
+ * DEMO_EMAIL, DEMO_PASSWORD, FRESH_EMAIL, FRESH_PASSWORD, PLAYER_SCRIPT_URL, TOKEN_TTL_DAYS, SIGNIN_ATTEMPTS_PER_MINUTE,
+ * SIGNIN_ATTEMPTS_PER_CLIENT, WRITES_PER_MINUTE, UPLOADS_PER_DAY;
  * `overrides` win over the environment.
  */
 export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
@@ -63,6 +70,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     playerScriptUrl: text(env.PLAYER_SCRIPT_URL, `${publicUrl}/player/E-v1.js`),
     tokenTtlDays: positive(env.TOKEN_TTL_DAYS, 30),
     signInAttemptsPerMinute: positive(env.SIGNIN_ATTEMPTS_PER_MINUTE, 10),
+    signInAttemptsPerClient: positive(env.SIGNIN_ATTEMPTS_PER_CLIENT, 30),
+    writesPerMinute: positive(env.WRITES_PER_MINUTE, 30),
+    uploadsPerDay: positive(env.UPLOADS_PER_DAY, 30),
     now: () => new Date(),
   };
   return { ...base, ...overrides, publicUrl };
