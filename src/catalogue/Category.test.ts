@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { courseService } from '@/core/api/services';
-import { mountAt, settle, unmountAll } from '@/core/testMount';
+import { mountAt, settle, unmountAll } from '@/test/testMount';
 
 vi.mock('@/core/api/services', () => ({
   userService: { getAppConfig: vi.fn(async () => ({})) },

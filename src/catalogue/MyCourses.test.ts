@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import defaultCourse from '@/assets/default-course.svg';
 import { courseService, programService } from '@/core/api/services';
-import { deferred, mountAt, settle, unmountAll } from '@/core/testMount';
+import { deferred, mountAt, settle, unmountAll } from '@/test/testMount';
 import { inProgress } from './useMyCourses';
 
 vi.mock('@/core/api/services', () => ({

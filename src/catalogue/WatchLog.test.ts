@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import placeholder from '@/assets/history-placeholder.svg';
 import { courseService } from '@/core/api/services';
-import { member, mountAt, settle, unmountAll } from '@/core/testMount';
+import { member, mountAt, settle, unmountAll } from '@/test/testMount';
 
 vi.mock('@/core/api/services', () => ({
   userService: { getAppConfig: vi.fn(async () => ({})) },

@@ -37,7 +37,7 @@ export const routes: RouteRecordRaw[] = [
       screen('TribeDetail', { component: () => import('@/tribes/TribeDetail.vue') }),
       screen('ProfileView', { component: () => import('@/profile/ProfileView.vue') }),
       screen('Activity', { component: () => import('@/activity/Activity.vue') }),
-      screen('activityDetail', { component: () => import('@/activity/activityDetail.vue') }),
+      screen('activityDetail', { component: () => import('@/activity/ActivityDetail.vue') }),
       // Anything else: a small not-found screen at the address as typed.
       { path: ':unknown(.*)*', name: 'NotFound', component: () => import('./NotFound.vue') },
     ],

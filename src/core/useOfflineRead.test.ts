@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { activityService, courseService, programService, supportService, tribeService, userService } from '@/core/api/services';
 import type { TransportError } from '@/core/api/transport';
-import { mountAt, settle, unmountAll } from '@/core/testMount';
+import { mountAt, settle, unmountAll } from '@/test/testMount';
 import { useOfflineRead } from './useOfflineRead';
 
 vi.mock('@/core/api/services', () => ({

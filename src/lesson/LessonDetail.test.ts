@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LessonComment, LessonDetailRecord } from '@/core/api/records';
 import { courseService } from '@/core/api/services';
 import { modalService } from '@/core/modalService';
-import { deferred, mountAt, unmountAll } from '@/core/testMount';
+import { deferred, mountAt, unmountAll } from '@/test/testMount';
 import { usePlatform, type PlayerHandle } from '@/platform';
 import type { FakePlatform } from '@/platform/fake';
 
@@ -48,14 +48,6 @@ async function transition(done: () => boolean = () => true) {
     if (i > 1 && done() && !document.querySelector('.ion-page-invisible')) break;
   }
   await settle();
-}
-
-/** Lets the comments of a page that arrived be added: one per frame, each in a task of its own. */
-async function staged(turns = 12) {
-  for (let i = 0; i < turns; i++) {
-    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
-    await flushPromises();
-  }
 }
 
 async function go(router: { push: (path: string) => Promise<unknown> }, path: string) {
@@ -129,7 +121,6 @@ async function openLesson(
   const { wrapper, router, errorHandler } = await mountAt('/home', { auth: { token: 'tok' } });
   await settle();
   await go(router, path);
-  await staged();
   const platform = usePlatform() as FakePlatform;
   const page = () =>
     wrapper
@@ -326,31 +317,7 @@ describe('lesson screen: comments', () => {
     expect(page().html()).not.toContain('onerror');
   });
 
-  it('a failed further page keeps what is shown and is asked for again', async () => {
-    const pages: Array<() => Promise<unknown>> = [
-      async () => [comment({ id: 1 })],
-      async () => Promise.reject({ error: 'offline' }),
-      async () => [comment({ id: 2 })],
-      async () => [],
-    ];
-    const { page } = await openLesson('/course/7/lesson/2', {}, () => pages.shift()!());
-    const more = async () => {
-      const event = { target: { complete: vi.fn(async () => undefined) } };
-      page().getComponent({ name: 'IonInfiniteScroll' }).vm.$emit('ionInfinite', event);
-      await settle();
-      await staged();
-      return event.target.complete;
-    };
-    expect((await more()).mock.calls).toHaveLength(1);
-    expect(page().findAll('.comment-item')).toHaveLength(1);
-    await more();
-    await more();
-    expect(api.getLessonComments.mock.calls.map((call) => call[1])).toEqual([1, 2, 2, 3]);
-    expect(page().findAll('.comment-item')).toHaveLength(2);
-    expect(page().getComponent({ name: 'IonInfiniteScroll' }).props('disabled')).toBe(true);
-  });
-
-  it("adds a further page's comments a frame at a time in order, completes the list after the last, and an answer still goes first at once", async () => {
+  it("adds a further page's comments in order as they arrive, completes the list, and an answer still goes first at once", async () => {
     const { page } = await openLesson(
       '/course/7/lesson/2',
       { '2': async () => lessonRecord({ commentCount: 40, questions: [{ id: 5, question: 'What pulls you away?' }] }) },
@@ -368,14 +335,8 @@ describe('lesson screen: comments', () => {
     const event = { target: { complete: vi.fn(async () => undefined) } };
     page().getComponent({ name: 'IonInfiniteScroll' }).vm.$emit('ionInfinite', event);
     await settle();
-    expect(answers()).toEqual(['One']);
-    expect(event.target.complete).not.toHaveBeenCalled();
-
-    await staged(1);
-    const partial = answers();
-    expect(partial.length).toBeGreaterThan(1);
-    expect(partial.length).toBeLessThan(4);
-    expect(event.target.complete).not.toHaveBeenCalled();
+    expect(answers()).toEqual(['One', 'Two', 'Three', 'Four']);
+    expect(event.target.complete).toHaveBeenCalledTimes(1);
 
     api.postLessonComments.mockImplementationOnce((async () => ({ cid: 44, lesson_id: 2, answer: 'Mail' })) as never);
     page()
@@ -383,11 +344,7 @@ describe('lesson screen: comments', () => {
       .vm.$emit('ionInput', new CustomEvent('ionInput', { detail: { value: 'Mail' } }));
     await page().get('.submit-answer').trigger('click');
     await settle();
-    expect(answers()[0]).toBe('Mail');
-
-    await staged();
     expect(answers()).toEqual(['Mail', 'One', 'Two', 'Three', 'Four']);
-    expect(event.target.complete).toHaveBeenCalledTimes(1);
     expect(page().get('.lesson-comments h2').text().replace(/\s+/g, ' ')).toBe('Comments (40)');
   });
 

@@ -1,8 +1,8 @@
 import type { AlertButton, AlertOptions } from '@ionic/vue';
 import { flushPromises, type DOMWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { recordAlerts } from '@/core/testAlerts';
-import { mountAt, unmountAll } from '@/core/testMount';
+import { recordAlerts } from '@/test/testAlerts';
+import { mountAt, unmountAll } from '@/test/testMount';
 import { usePlatform } from '@/platform';
 import type { FakePlatform } from '@/platform/fake';
 import { DOWNLOADED_FILES_KEY, type DownloadedFile } from './downloadedFiles';

@@ -3,11 +3,11 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LessonDownload } from '@/core/api/records';
-import { recordAlerts } from '@/core/testAlerts';
+import { recordAlerts } from '@/test/testAlerts';
 import { DownloadError, usePlatform } from '@/platform';
 import type { FakePlatform } from '@/platform/fake';
 import { DOWNLOADED_FILES_KEY, mimeTypeForExtension, saveDownloadedFile, type DownloadedFile } from './downloadedFiles';
-import fileItem from './fileItem.vue';
+import fileItem from './DownloadFileItem.vue';
 
 const fake = () => usePlatform() as FakePlatform;
 let alerts: AlertOptions[] = [];

@@ -2,8 +2,6 @@ import { computed, onBeforeUnmount, shallowRef, toRaw, triggerRef, watch, type C
 
 /** Pixels drawn beyond each edge of the visible part, so a fling shows no gap. */
 const OVERSCAN_PX = 1200;
-/** Height assumed for an entry not yet drawn. */
-const ESTIMATE_PX = 260;
 /** Entries drawn before the scroll box is known (and where it never is, as in tests). */
 const FIRST_DRAW = 50;
 
@@ -91,17 +89,18 @@ export function grown(span: Span, visible: Span, wanted: Span): Span {
 const sameSpan = (a: Span, b: Span) => a.start === b.start && a.end === b.end;
 
 /**
- * Draws only the entries of a long list near the visible part of an
- * `ion-content`, with spacers of the measured (or estimated) heights for the
- * rest, so a feed of a thousand posts keeps a bounded number of nodes.
- * Heights are kept per record, so entries put in front keep theirs.
+ * Draws only the entries of a long list near the visible part of the
+ * `ion-content` that holds it, with spacers of the measured heights (or
+ * `estimate` pixels for an entry not drawn yet) for the rest, so a list of a
+ * thousand entries keeps a bounded number of nodes. Heights are kept per
+ * record, so entries put in front keep theirs.
  *
  * A card takes a slow phone longer to create than a frame lasts, so entries
  * are added one at a time, each in a task of its own right after a frame is
  * drawn: first those in view, then the margin. Only a jump (the first draw, a
  * scroll to the end) draws the whole visible part at once.
  */
-export function useWindowedList<T extends object>(items: () => T[]) {
+export function useWindowedList<T extends object>(items: () => T[], estimate: number) {
   const heights = shallowRef(new WeakMap<object, number>());
   const viewport = shallowRef<Viewport>({ top: 0, height: 0, listTop: 0, known: false });
   const drawn = shallowRef<Span>({ start: 0, end: 0 });
@@ -132,7 +131,7 @@ export function useWindowedList<T extends object>(items: () => T[]) {
 
   const sizes = computed(() => {
     const known = heights.value;
-    return items().map((item) => known.get(toRaw(item)) ?? ESTIMATE_PX);
+    return items().map((item) => known.get(toRaw(item)) ?? estimate);
   });
 
   const spans = computed(() => spansOf(sizes.value, viewport.value));
@@ -189,7 +188,10 @@ export function useWindowedList<T extends object>(items: () => T[]) {
   watch(range, schedule);
 
   async function attach(content: ContentElement | null) {
-    if (!content?.getScrollElement) return;
+    if (!content) return;
+    // the element may be in the page before Ionic has defined it
+    if (!content.getScrollElement && typeof customElements !== 'undefined') await customElements.whenDefined('ion-content');
+    if (!content.getScrollElement || spacer?.closest('ion-content') !== content) return;
     const element = await content.getScrollElement();
     if (scroller === element) return;
     scroller?.removeEventListener('scroll', schedule);
@@ -221,18 +223,13 @@ export function useWindowedList<T extends object>(items: () => T[]) {
     }
   }
 
-  /** Function ref for the spacer before the entries: where the list starts in the scroll box. */
+  /** Function ref for the spacer before the entries: where the list starts in the scroll box, found from there. */
   function topSpacer(el: Element | ComponentPublicInstance | null) {
     const next = el instanceof HTMLElement ? el : null;
     if (next === spacer) return;
     spacer = next;
+    void attach(spacer?.closest<ContentElement>('ion-content') ?? null);
     schedule();
-  }
-
-  /** Function ref for the `ion-content` component. */
-  function contentRef(el: Element | ComponentPublicInstance | null) {
-    const element = el && '$el' in el ? (el.$el as ContentElement) : (el as ContentElement | null);
-    void attach(element);
   }
 
   onBeforeUnmount(() => {
@@ -248,7 +245,6 @@ export function useWindowedList<T extends object>(items: () => T[]) {
     after: computed(() => range.value.after),
     measure,
     topSpacer,
-    contentRef,
     /** Reads the scroll box again (after the list changed under a still scroll position). */
     refresh: schedule,
   };
