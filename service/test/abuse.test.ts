@@ -377,6 +377,8 @@ describe('the embed player pages may be framed by the app, and the app by nobody
     expect(res.headers.get('content-security-policy')).toMatch(/frame-ancestors 'self' http:\/\/localhost:\* .*capacitor:\/\/localhost/);
     expect(res.headers.get('content-security-policy')).toMatch(/default-src 'self'/);
     expect(res.headers.get('x-frame-options')).toBeNull();
+    // read by the browser's own player inside the sandboxed frame, whose origin is "null"
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
   });
 
   it('an answer of the service keeps frame-ancestors none and DENY', async () => {
