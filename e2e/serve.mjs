@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { appEnv } from '../scripts/appEnv.mjs';
+import { precompress } from '../scripts/precompress.mjs';
 
 const port = process.argv[2];
 if (!port) throw new Error('usage: node e2e/serve.mjs PORT');
@@ -19,6 +20,8 @@ const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOut
   },
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
+// served compressed, as npm start serves it
+await precompress(outDir);
 
 const data = mkdtempSync(join(tmpdir(), 'quorvant-e2e-'));
 const service = spawn('npx', ['tsx', 'service/src/main.ts', '--port', port, '--data', data, '--reset', '--static', outDir], {
