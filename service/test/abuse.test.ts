@@ -1,6 +1,8 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hashPasswordSync } from '../src/lib/passwords.js';
+import { hashToken, newToken } from '../src/lib/tokens.js';
 import { DEMO, FRESH, imageForm, jpegBytes, start, type Running } from './helpers.js';
 
 // What a member with an account, or a stranger, can try against the service, and what holds.
@@ -29,23 +31,19 @@ afterAll(() => s.close());
 const db = () => s.app.db;
 const idOf = (email: string) => db().prepare('SELECT id FROM users WHERE email = ?').pluck().get(email) as number;
 
-/** A member of its own, so that one test's writes never count against another's limits. */
+// one password hash for every member these tests make: hashing is slow on purpose
+const PASSWORD = 'secret123';
+let passwordHash = '';
+
+/** A member of its own, signed in, so that one test's writes never count against another's limits. */
 async function newMember(name: string): Promise<string> {
+  passwordHash ||= hashPasswordSync(PASSWORD);
   const email = `${name}-${Math.random().toString(36).slice(2, 8)}@quorvant.test`;
-  const joined = await s.app.inject({
-    method: 'POST',
-    url: '/app/course/join',
-    remoteAddress: `10.9.${Math.floor(Math.random() * 250)}.${Math.floor(Math.random() * 250)}`,
-    payload: { name, email, password: 'secret123' },
-  });
-  expect(joined.statusCode, joined.body).toBe(200);
-  const signedIn = await s.app.inject({
-    method: 'POST',
-    url: '/app/course/login',
-    remoteAddress: `10.8.${Math.floor(Math.random() * 250)}.${Math.floor(Math.random() * 250)}`,
-    payload: { email, password: 'secret123' },
-  });
-  return JSON.parse(signedIn.body).token as string;
+  const now = new Date(clock).toISOString();
+  const uid = s.app.users.create({ email, passwordHash, firstName: name, lastName: '', nickname: name, ccode: '1', cellPhone: '', now });
+  const token = newToken();
+  s.app.users.createSession(uid, hashToken(token), now, new Date(0).toISOString());
+  return token;
 }
 
 describe('a member sends numbers that are no numbers in a JSON body', () => {

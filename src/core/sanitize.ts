@@ -146,8 +146,9 @@ function sandboxFrame(frame: Element): void {
 }
 
 function unpin(node: Element): void {
+  if (!node.hasAttribute('style')) return;
   const style = (node as HTMLElement).style as CSSStyleDeclaration | undefined;
-  if (!style || !node.hasAttribute('style')) return;
+  if (!style) return;
   if (/fixed|sticky/i.test(style.getPropertyValue('position'))) style.removeProperty('position');
   if (node.getAttribute('style')?.trim() === '') node.removeAttribute('style');
 }
