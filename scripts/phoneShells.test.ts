@@ -196,6 +196,10 @@ describe("what the app's plugins need from the phone shells", () => {
     expect(mainActivity).not.toMatch(/onPause/);
   });
 
+  it("follows the phone's text size on Android: nothing fixes the web view's text zoom", () => {
+    expect(mainActivity).not.toMatch(/setTextZoom|setTextSize/);
+  });
+
   it('lays the app under the status bar, leaving the safe areas to the page', () => {
     const config = readJson('capacitor.config.json');
     expect(config.plugins?.SystemBars?.insetsHandling).not.toBe('disable');
