@@ -351,6 +351,7 @@ describe('a stranger asks the served folders for what is not media', () => {
     ['/media/audio/evening.MP3', 200],
     ['/media/docs/workbook.pdf', 200],
     ['/player/E-v1.js', 200],
+    ['/player/E-v1.js.br', 404],
   ])('GET %s answers %i', async (path, status) => {
     const res = await fetch(`${s.base}${path}`);
     expect(res.status).toBe(status);
