@@ -130,7 +130,35 @@ async function openLesson(
   return { wrapper, router, platform, errorHandler, page };
 }
 
-const visibleTitle = (page: () => { find: (s: string) => { text: () => string } }) => page().find('ion-title').text();
+type Page = () => ReturnType<Awaited<ReturnType<typeof mountAt>>['wrapper']['get']>;
+
+const visibleTitle = (page: Page) => page().find('ion-title').text();
+
+const stepButtons = (page: Page) =>
+  page()
+    .findAll('.steps ion-button')
+    .map((b) => b.text().trim());
+
+/** Taps Previous or Next and lets the page that takes over come in. */
+async function step(page: Page, name: 'Previous' | 'Next') {
+  await page()
+    .findAll('.steps ion-button')
+    .find((b) => b.text().trim() === name)!
+    .trigger('click');
+  await transition();
+}
+
+/** Picks a play option from the sheet the options control opens. */
+async function chooseOption(page: Page, text: string) {
+  const { actionSheetController } = await import('@ionic/vue');
+  const create = vi.spyOn(actionSheetController, 'create');
+  await page().get('ion-buttons[slot="end"] ion-button').trigger('click');
+  await settle();
+  const buttons = (create.mock.calls.at(-1)![0] as { buttons: Array<{ text: string; handler?: () => unknown }> }).buttons;
+  await buttons.find((b) => b.text === text)!.handler?.();
+  await settle();
+  create.mockRestore();
+}
 
 afterEach(() => {
   vi.useRealTimers();
@@ -228,27 +256,66 @@ describe('lesson screen: player and watch log', () => {
   it.each([
     ['with a video', { title: 'Too late', video: 'vid3' }],
     ['without a video', { title: 'Too late', video: '' }],
-  ])('drops the answer of a lesson the member has left (%s) and leaves the player on the lesson shown', async (_name, late3) => {
-    const late = deferred();
-    const { router, platform, page } = await openLesson('/course/7/lesson/2', {
-      '2': async () => lessonRecord({ video: 'vid2', next: 3 }),
-      '3': () => late.promise,
+  ])(
+    'Next to a slow lesson keeps the lesson on show with its buttons, Previous then goes where that lesson says, and the late answer (%s) is dropped',
+    async (_name, late3) => {
+      const late = deferred();
+      const { router, platform, page, wrapper } = await openLesson('/course/7/lesson/2', {
+        '1': async () => lessonRecord({ title: 'First', video: 'vid1', pre: 0, next: 2 }),
+        '2': async () => lessonRecord({ video: 'vid2', pre: 1, next: 3 }),
+        '3': () => late.promise,
+      });
+      const handle = readyPlayer(platform);
+      await settle();
+      await step(page, 'Next');
+      expect(router.currentRoute.value.fullPath).toBe('/course/7/lesson/3?utmSource=next');
+      expect(visibleTitle(page)).toBe('Why focus matters');
+      expect(stepButtons(page)).toEqual(['Previous', 'Next']);
+      expect(wrapper.findAll('.lesson-detail')).toHaveLength(1);
+
+      await step(page, 'Previous');
+      expect(router.currentRoute.value.fullPath).toBe('/course/7/lesson/1?utmSource=next');
+      expect(visibleTitle(page)).toBe('First');
+      handle.calls.length = 0;
+      late.resolve(lessonRecord(late3));
+      await settle();
+      expect(visibleTitle(page)).toBe('First');
+      expect(handle.calls).toEqual([]);
+      expect(platform.queue).toHaveLength(1);
+    },
+  );
+
+  it('keeps the audio mode across Next on one page, and shows the no-audio text for a lesson without MP3', async () => {
+    const { router, page, wrapper } = await openLesson('/course/7/lesson/2', {
+      '2': async () => lessonRecord({ pre: 1, next: 3, downloads: [{ id: 1, name: 'a', url: 'https://m.test/a.mp3', extension: 'mp3' }] }),
+      '3': async () => lessonRecord({ title: 'Third', pre: 2, next: 4, downloads: [] }),
+      '4': async () =>
+        lessonRecord({
+          title: 'Fourth',
+          pre: 3,
+          next: 5,
+          downloads: [{ id: 2, name: 'b', url: 'https://m.test/b.mp3', extension: 'mp3' }],
+        }),
+      '5': async () => lessonRecord({ title: 'Fifth', pre: 4, next: 0 }),
     });
-    const handle = readyPlayer(platform);
-    await settle();
-    await page()
-      .findAll('ion-button')
-      .find((b) => b.text().trim() === 'Next')!
-      .trigger('click');
-    await transition();
-    router.back();
-    await transition();
-    handle.calls.length = 0;
-    late.resolve(lessonRecord(late3));
-    await settle();
-    expect(visibleTitle(page)).toBe('Why focus matters');
-    expect(handle.calls.filter((c) => c !== 'replaceWith vid2')).toEqual([]);
-    expect(platform.queue).toHaveLength(1);
+    const source = () => page().find('#audioPlayer').attributes('src');
+    // watched as video, the file is not fetched
+    expect(page().find('#audioPlayer').exists()).toBe(true);
+    expect(source()).toBeUndefined();
+
+    await chooseOption(page, 'Play the audio');
+    expect(source()).toBe('https://m.test/a.mp3');
+    await step(page, 'Next');
+    expect(visibleTitle(page)).toBe('Third');
+    expect(page().find('.audio-block').isVisible()).toBe(true);
+    expect(page().get('.audio-block').text()).toBe('This lesson does not currently support audio playback');
+    await step(page, 'Next');
+    expect(visibleTitle(page)).toBe('Fourth');
+    expect(source()).toBe('https://m.test/b.mp3');
+    await step(page, 'Next');
+    expect(visibleTitle(page)).toBe('Fifth');
+    expect(wrapper.findAll('.lesson-detail')).toHaveLength(1);
+    expect(router.currentRoute.value.fullPath).toBe('/course/7/lesson/5?utmSource=next');
   });
 
   it('on a new entry, drops the answer of the earlier entry', async () => {

@@ -1,17 +1,17 @@
 /**
  * What the lesson screen adds to playback: the offer to resume where the member
- * stopped, the audio's speed, and the audio as the system's media session.
- * Positions are kept while this page is the one in front: the video player is
- * shared by the lesson pages of a course and shows another page's lesson once
- * that page is in front.
+ * stopped, the audio's speed, and the audio as the system's media session. It
+ * reads the screen's state and changes none of it. Positions are kept while the
+ * screen is in front: the video player is shared by the lesson screens and shows
+ * another screen's lesson once that one is in front.
  */
-import { onIonViewDidEnter, onIonViewWillLeave } from '@ionic/vue';
-import { computed, onUnmounted, ref, watch } from 'vue';
+import { computed, onScopeDispose, ref, watch, type Ref } from 'vue';
 import type { CourseAnswer, LessonDetailRecord } from '@/core/api/records';
 import { courseService } from '@/core/api/services';
 import { numberOf, pictureOf, recordOf, textOf } from '@/core/values';
 import type { PlayerHandle } from '@/platform';
 import defaultLesson from '@/assets/default-lesson.svg';
+import { skipAudio } from './lessonRules';
 import { holdMediaSession, setSessionPlaying } from './mediaSession';
 import { applySpeed, readSpeed, storeSpeed, type Speed } from './playbackSpeed';
 import { resumePoint, useResume, type PlayKind } from './useResume';
@@ -19,19 +19,18 @@ import { resumePoint, useResume, type PlayKind } from './useResume';
 /** How often a playing medium's position is written down. */
 export const POSITION_EVERY_MS = 5000;
 
-export interface ExtrasHost {
-  lessonId(): string;
-  courseId(): string;
-  lesson(): LessonDetailRecord;
+/** The parts of the lesson screen's state that the extras read. */
+export interface ExtrasState {
+  id: Readonly<Ref<string>>;
+  courseId: Readonly<Ref<string>>;
+  lesson: Readonly<Ref<LessonDetailRecord>>;
   /** The lesson's audio address; "" when it has none. */
-  audioUrl(): string;
-  audio(): HTMLAudioElement | null;
-  handle(): PlayerHandle | null;
-  /** True once the player holds this page's lesson. */
-  videoReady(): boolean;
-  playMode(): PlayKind;
-  /** The play options' mode switch, with its own rules. */
-  switchPlayMode(): void;
+  audioUrl: Readonly<Ref<string>>;
+  audio: Readonly<Ref<HTMLAudioElement | null>>;
+  state: { readonly playMode: PlayKind };
+  /** True once the player holds the lesson on show. */
+  videoReady: Readonly<Ref<boolean>>;
+  stage: { readonly handle: PlayerHandle | null };
 }
 
 export interface ResumeOffer {
@@ -64,7 +63,8 @@ const absolute = (url: string) => {
   }
 };
 
-export function useLessonExtras(host: ExtrasHost) {
+/** Made inside the screen's own effect scope, and ended with it. */
+export function createLessonExtras(screen: ExtrasState) {
   const resume = useResume();
   const offer = ref<ResumeOffer | null>(null);
   const speed = ref<Speed>(1);
@@ -78,19 +78,19 @@ export function useLessonExtras(host: ExtrasHost) {
 
   void readSpeed().then((stored) => {
     speed.value = stored;
-    applySpeed(host.audio(), stored);
+    applySpeed(screen.audio.value, stored);
   });
 
   function setSpeed(chosen: Speed) {
     speed.value = chosen;
-    applySpeed(host.audio(), chosen);
+    applySpeed(screen.audio.value, chosen);
     void storeSpeed(chosen);
   }
 
   /** The lesson whose file the audio element plays, or null when it plays another's (or none). */
   function audioOwner(audio: HTMLAudioElement): string | null {
-    const url = host.audioUrl();
-    return url && audio.currentSrc && absolute(url) === audio.currentSrc ? host.lessonId() : null;
+    const url = screen.audioUrl.value;
+    return url && audio.currentSrc && absolute(url) === audio.currentSrc ? screen.id.value : null;
   }
 
   function keepAudio(audio: HTMLAudioElement, force: boolean) {
@@ -104,8 +104,8 @@ export function useLessonExtras(host: ExtrasHost) {
   }
 
   function keepVideo() {
-    const handle = host.handle();
-    if (!handle || !videoOwner || videoOwner !== host.lessonId() || host.playMode() !== 'video') return;
+    const handle = screen.stage.handle;
+    if (!handle || !videoOwner || videoOwner !== screen.id.value || screen.state.playMode !== 'video') return;
     const time = numberOf(handle.time());
     if (time === null || time === lastVideoTime) return;
     // the first move after a load is the member's own: the offer has had its chance
@@ -117,13 +117,13 @@ export function useLessonExtras(host: ExtrasHost) {
   function keepAll() {
     if (!active) return;
     keepVideo();
-    const audio = host.audio();
+    const audio = screen.audio.value;
     if (audio) keepAudio(audio, true);
   }
 
   function showSession(audio: HTMLAudioElement) {
-    const lesson = host.lesson();
-    const courseId = host.courseId();
+    const lesson = screen.lesson.value;
+    const courseId = screen.courseId.value;
     const show = (course: string) => {
       releaseSession();
       releaseSession = holdMediaSession(
@@ -131,16 +131,13 @@ export function useLessonExtras(host: ExtrasHost) {
         {
           play: () => void audio.play()?.catch(() => undefined),
           pause: () => audio.pause(),
-          skip: (seconds) => {
-            const end = Number.isFinite(audio.duration) ? audio.duration : Infinity;
-            audio.currentTime = Math.min(Math.max(0, audio.currentTime + seconds), end);
-          },
+          skip: (seconds) => skipAudio(audio, seconds),
         },
       );
     };
     show('');
     void courseNameOf(courseId).then((course) => {
-      if (course && !audio.paused && host.lesson() === lesson) show(course);
+      if (course && !audio.paused && screen.lesson.value === lesson) show(course);
     });
   }
 
@@ -172,48 +169,26 @@ export function useLessonExtras(host: ExtrasHost) {
   }
 
   async function readOffer() {
-    const lesson = host.lessonId();
+    const lesson = screen.id.value;
     offerFor = lesson;
     offer.value = null;
     const stopped = await resume.stoppedAt(lesson);
     const time = resumePoint(stopped);
     if (!stopped || time === null || offerFor !== lesson) return;
-    const playable = stopped.kind === 'audio' ? host.audioUrl() !== '' : textOf(host.lesson().video) !== '';
+    const playable = stopped.kind === 'audio' ? screen.audioUrl.value !== '' : textOf(screen.lesson.value.video) !== '';
     if (playable) offer.value = { kind: stopped.kind, time };
   }
 
-  /** Seeks to the offered point in the medium the member stopped in, switching to it when needed. */
-  function takeOffer() {
-    const taken = shownOffer.value;
-    offer.value = null;
-    if (!taken) return;
-    if (taken.kind === 'audio') {
-      const audio = host.audio();
-      if (!audio) return;
-      if (host.playMode() === 'video') host.switchPlayMode();
-      audio.currentTime = taken.time;
-      void audio.play()?.catch(() => undefined);
-    } else {
-      if (host.playMode() === 'audio') host.switchPlayMode();
-      const handle = host.handle();
-      handle?.time(taken.time);
-      handle?.play();
-    }
-  }
-
-  // A new lesson on this page: the old one's place is kept first, then the new offer is read.
-  watch(
-    () => host.lesson(),
-    (lesson, previous) => {
-      if (lesson === previous || !textOf(lesson.title)) return;
-      void readOffer();
-    },
-  );
-  watch(host.videoReady, (ready) => {
-    videoOwner = ready ? host.lessonId() : null;
+  // A new lesson on show: its offer is read.
+  watch(screen.lesson, (lesson, previous) => {
+    if (lesson === previous || !textOf(lesson.title)) return;
+    void readOffer();
+  });
+  watch(screen.videoReady, (ready) => {
+    videoOwner = ready ? screen.id.value : null;
     lastVideoTime = -1;
   });
-  watch(host.audio, bindAudio, { flush: 'post' });
+  watch(screen.audio, bindAudio, { flush: 'post' });
 
   const timer = setInterval(() => active && keepVideo(), POSITION_EVERY_MS);
   const onHidden = () => {
@@ -222,15 +197,19 @@ export function useLessonExtras(host: ExtrasHost) {
   document.addEventListener('visibilitychange', onHidden);
   window.addEventListener('pagehide', keepAll);
 
-  onIonViewDidEnter(() => {
+  /** The screen came into view. */
+  function enter() {
     active = true;
-    bindAudio(host.audio());
-  });
-  onIonViewWillLeave(() => {
+    bindAudio(screen.audio.value);
+  }
+
+  /** The screen leaves the front, or moves to another lesson: where the member stands is kept first. */
+  function leave() {
     keepAll();
     active = false;
-  });
-  onUnmounted(() => {
+  }
+
+  onScopeDispose(() => {
     keepAll();
     active = false;
     clearInterval(timer);
@@ -241,7 +220,14 @@ export function useLessonExtras(host: ExtrasHost) {
   });
 
   // a video position is offered once the player holds the lesson, so taking it can seek
-  const shownOffer = computed(() => (offer.value && (offer.value.kind === 'audio' || host.videoReady()) ? offer.value : null));
+  const shownOffer = computed(() => (offer.value && (offer.value.kind === 'audio' || screen.videoReady.value) ? offer.value : null));
 
-  return { offer: shownOffer, takeOffer, speed, setSpeed };
+  /** The offer on show, withdrawn: the member takes it (or it was no longer on show). */
+  function takeOffer(): ResumeOffer | null {
+    const taken = shownOffer.value;
+    offer.value = null;
+    return taken;
+  }
+
+  return { offer: shownOffer, takeOffer, speed, setSpeed, keepAll, enter, leave };
 }
