@@ -13,10 +13,7 @@ import JoinView from './JoinView.vue';
 import LoginView from './LoginView.vue';
 import loginPopup from './loginPopup.vue';
 
-vi.mock('@/core/api/services', () => ({
-  authService: { login: vi.fn(), join: vi.fn() },
-  userService: { reportDeviceToken: vi.fn() },
-}));
+vi.mock('@/core/api/services');
 vi.mock('@/core/modalService', () => ({ modalService: { hideModal: vi.fn(), requestModal: vi.fn() } }));
 
 const login = vi.mocked(authService.login);
