@@ -51,6 +51,9 @@ export default defineConfig(({ mode, command }) => {
           test: {
             name: 'app',
             include: ['src/**/*.test.ts'],
+            // A file's first mount transforms the code its screens load on demand inside the test;
+            // on a machine busy with other builds that alone can pass the default 5 s.
+            testTimeout: 15_000,
             environment: 'jsdom',
             setupFiles: ['src/test/setup.ts'],
           },
