@@ -318,6 +318,16 @@ describe('lesson screen: player and watch log', () => {
     expect(router.currentRoute.value.fullPath).toBe('/course/7/lesson/5?utmSource=next');
   });
 
+  it('reads its own lesson as soon as it is created, and nothing more once left at once', async () => {
+    const { router } = await openLesson('/home', {});
+    vi.clearAllMocks();
+    await router.push('/course/7/lesson/2?groupId=0&programId=0');
+    await router.push('/home');
+    await transition();
+    expect(api.getLesson.mock.calls).toEqual([['7', '2']]);
+    expect(api.getLessonComments.mock.calls).toEqual([['2', 1]]);
+  });
+
   it('on a new entry, drops the answer of the earlier entry', async () => {
     const first = deferred();
     const answers = [() => first.promise, async () => lessonRecord({ title: 'Fresh', video: 'vid2' })];
