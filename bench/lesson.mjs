@@ -189,36 +189,29 @@ async function tapToLesson(browser, opts) {
   const failures = [];
   const s = await signInPage(browser, { ...opts, cpuRate: 1 });
   const b = await freshPage(browser, { cpuRate: 1 });
-  const courseUrl = `${opts.url.replace(/\/$/, '')}/course/1`;
-  const appRound = async () => {
-    await s.page.goto(courseUrl);
-    const row = s.page.locator('.course-detail:not(.ion-page-hidden)').getByText('Why focus matters');
-    await row.waitFor({ timeout: STEP_TIMEOUT_MS });
+  /** Loads `url` afresh, waits for `target` and a moment of reading, then times its tap at the slowdown. */
+  const round = (session, url, target, drawn) => async () => {
+    await session.page.goto(url);
+    const control = target(session.page);
+    await control.waitFor({ timeout: STEP_TIMEOUT_MS });
     // the member reads the page for a moment: its idle time is there to be used
-    await s.page.waitForTimeout(1500);
-    await s.setCpuRate(opts.cpuRate);
+    await session.page.waitForTimeout(1500);
+    await session.setCpuRate(opts.cpuRate);
     try {
-      const done = untilDrawn(s.page, titleDrawn('.lesson-detail', 'Why focus matters'));
-      await row.click();
-      return await withTimeout(done, STEP_TIMEOUT_MS, 'lesson title');
+      const done = untilDrawn(session.page, drawn);
+      await control.click();
+      return await withTimeout(done, STEP_TIMEOUT_MS, 'title drawn');
     } finally {
-      await s.setCpuRate(1);
+      await session.setCpuRate(1);
     }
   };
-  const bareRound = async () => {
-    await b.page.goto(opts.bareUrl);
-    const tab = b.page.locator('ion-tab-button[tab="tab2"]');
-    await tab.waitFor({ timeout: STEP_TIMEOUT_MS });
-    await b.page.waitForTimeout(1500);
-    await b.setCpuRate(opts.cpuRate);
-    try {
-      const done = untilDrawn(b.page, titleDrawn('.ion-page', 'Tab 2'));
-      await tab.click();
-      return await withTimeout(done, STEP_TIMEOUT_MS, 'tab 2 title');
-    } finally {
-      await b.setCpuRate(1);
-    }
-  };
+  const appRound = round(
+    s,
+    `${opts.url.replace(/\/$/, '')}/course/1`,
+    (page) => page.locator('.course-detail:not(.ion-page-hidden)').getByText('Why focus matters'),
+    titleDrawn('.lesson-detail', 'Why focus matters'),
+  );
+  const bareRound = round(b, opts.bareUrl, (page) => page.locator('ion-tab-button[tab="tab2"]'), titleDrawn('.ion-page', 'Tab 2'));
   try {
     for (let run = 0; run < (opts.tapRuns ?? opts.runs); run++) {
       // the order within a round alternates, so neither side always runs on a warmer machine
