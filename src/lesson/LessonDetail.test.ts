@@ -7,25 +7,7 @@ import { deferred, mountAt, unmountAll } from '@/test/testMount';
 import { usePlatform, type PlayerHandle } from '@/platform';
 import type { FakePlatform } from '@/platform/fake';
 
-vi.mock('@/core/api/services', () => ({
-  userService: { getAppConfig: vi.fn(async () => ({})), reportDeviceToken: vi.fn() },
-  programService: { getProgramGroups: vi.fn(async () => ({})) },
-  keltoProgramService: { getPrograms: vi.fn() },
-  tribeService: { getPinnedPosts: vi.fn(async () => ({})) },
-  courseService: {
-    getHeroCourse: vi.fn(async () => ({})),
-    getCourse: vi.fn(),
-    getLesson: vi.fn(),
-    getLessonComments: vi.fn(),
-    postLessonComments: vi.fn(),
-    replyLessonComments: vi.fn(),
-    likeComment: vi.fn(),
-    dislikeComment: vi.fn(),
-    saveLessonVideoWatchLog: vi.fn(async () => ({})),
-    ratingLesson: vi.fn(async () => ({})),
-    feedbackLesson: vi.fn(async () => ({})),
-  },
-}));
+vi.mock('@/core/api/services');
 vi.mock('@/core/modalService', () => ({
   modalService: { requestModal: vi.fn(async () => undefined), hideModal: vi.fn(async () => undefined) },
   registerModal: vi.fn(),
