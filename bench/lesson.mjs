@@ -211,7 +211,7 @@ async function tapToLesson(browser, opts) {
     (page) => page.locator('.course-detail:not(.ion-page-hidden)').getByText('Why focus matters'),
     titleDrawn('.lesson-detail', 'Why focus matters'),
   );
-  const bareRound = round(b, opts.bareUrl, (page) => page.locator('ion-tab-button[tab="tab2"]'), titleDrawn('.ion-page', 'Tab 2'));
+  const bareRound = round(b, opts.bareUrl, (page) => page.locator('#tab-button-tab2'), titleDrawn('.ion-page', 'Tab 2'));
   try {
     for (let run = 0; run < (opts.tapRuns ?? opts.runs); run++) {
       // the order within a round alternates, so neither side always runs on a warmer machine
