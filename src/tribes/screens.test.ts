@@ -1,5 +1,5 @@
 import { IonApp, IonicVue, IonRouterOutlet } from '@ionic/vue';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import { createMemoryHistory } from 'vue-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -79,13 +79,15 @@ async function openScreen(path: string) {
 const mounted: Array<{ unmount(): void }> = [];
 
 type Found = ReturnType<VueWrapper['get']>;
+/** A page, a part of it, or a component: what holds buttons. */
+type Holder = { findAll(selector: string): DOMWrapper<Element>[] };
 
 // Ionic moves a button's aria-label into its own shadow button, where a screen reader reads it.
 const nameOf = (el: Element) =>
   el.getAttribute('aria-label') ?? el.shadowRoot?.querySelector('button')?.getAttribute('aria-label') ?? el.textContent?.trim() ?? '';
 
 /** Presses the button, Ionic or native, that a member finds by its text or its screen-reader name. */
-async function press(root: Found | VueWrapper, name: string) {
+async function press(root: Holder, name: string) {
   const button = root.findAll('ion-button, button, ion-item').find((b) => nameOf(b.element) === name);
   if (!button) throw new Error(`no button "${name}"`);
   await button.trigger('click');
