@@ -24,6 +24,15 @@ const pbxproj = read('ios/App/App.xcodeproj/project.pbxproj');
 const entitlementsPaths = buildSettings(pbxproj, 'CODE_SIGN_ENTITLEMENTS');
 const entitlements = entitlementsPaths[0] ? readPlist(read(`ios/App/${entitlementsPaths[0]}`)) : {};
 const appDelegate = read('ios/App/App/AppDelegate.swift');
+// the App Store takes the reasons for these APIs from the app's privacy manifest, when it is among the app's resources
+const resources = /isa = PBXResourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/.exec(pbxproj)?.[1] ?? '';
+const privacy = /PrivacyInfo\.xcprivacy in Resources/.test(resources) ? readPlist(read('ios/App/App/PrivacyInfo.xcprivacy')) : {};
+const declaresReason = (category: string, reason: string) =>
+  (privacy.NSPrivacyAccessedAPITypes ?? []).some(
+    (entry: { NSPrivacyAccessedAPIType?: string; NSPrivacyAccessedAPITypeReasons?: string[] }) =>
+      entry.NSPrivacyAccessedAPIType === `NSPrivacyAccessedAPICategory${category}` &&
+      entry.NSPrivacyAccessedAPITypeReasons?.includes(reason),
+  );
 
 const appLinkHost = gradleProperties.appLinkHost ?? '';
 const hasPermission = (name: string) => manifest.permissions.includes(`android.permission.${name}`);
@@ -149,8 +158,12 @@ const needs: Record<string, [platform: 'android' | 'ios', what: string, holds: (
   '@capacitor/browser': [],
   '@capacitor/dialog': [],
   '@capacitor/file-transfer': [],
-  '@capacitor/filesystem': [],
-  '@capacitor/preferences': [],
+  '@capacitor/filesystem': [
+    ['ios', 'the file timestamp reason C617.1 in the privacy manifest', () => declaresReason('FileTimestamp', 'C617.1')],
+  ],
+  '@capacitor/preferences': [
+    ['ios', 'the user defaults reason CA92.1 in the privacy manifest', () => declaresReason('UserDefaults', 'CA92.1')],
+  ],
   '@capacitor/splash-screen': [],
   'capacitor-secure-storage-plugin': [],
 };
@@ -194,6 +207,10 @@ describe("what the app's plugins need from the phone shells", () => {
     expect(appDelegate).toMatch(/setCategory\(\.playback/);
     // Android: a web view paused in onPause would stop it
     expect(mainActivity).not.toMatch(/onPause/);
+  });
+
+  it("follows the phone's text size on Android: nothing fixes the web view's text zoom", () => {
+    expect(mainActivity).not.toMatch(/setTextZoom|setTextSize/);
   });
 
   it('lays the app under the status bar, leaving the safe areas to the page', () => {
