@@ -10,22 +10,7 @@ import { createAppStore, storeKey } from '@/core/store';
 import { usePlatform } from '@/platform';
 import type { FakePlatform } from '@/platform/fake';
 
-vi.mock('@/core/api/services', () => ({
-  tribeService: {
-    getTribe: vi.fn(),
-    getMyTribes: vi.fn(),
-    getTribePosts: vi.fn(),
-    getPost: vi.fn(),
-    getComments: vi.fn(),
-    submitPost: vi.fn(),
-    submitComment: vi.fn(),
-    voteComment: vi.fn(),
-    deleteComment: vi.fn(),
-    votePost: vi.fn(),
-    deletePost: vi.fn(),
-  },
-  uploadService: { uploadTribeImage: vi.fn() },
-}));
+vi.mock('@/core/api/services');
 
 interface OverlayOptions {
   header?: string;

@@ -7,9 +7,7 @@ import { usePlatform } from '@/platform';
 import type { FakePlatform } from '@/platform/fake';
 import { DOWNLOADED_FILES_KEY, type DownloadedFile } from './downloadedFiles';
 
-vi.mock('@/core/api/services', () => ({
-  userService: { getAppConfig: vi.fn(), reportDeviceToken: vi.fn() },
-}));
+vi.mock('@/core/api/services');
 
 const fake = () => usePlatform() as FakePlatform;
 let alerts: AlertOptions[] = [];
