@@ -23,7 +23,7 @@ import {
 import { lazyChunkFigures } from './chunks.mjs';
 import { measureFirstScreen } from './first-screen.mjs';
 import { measureSignIn, Skip } from './signin.mjs';
-import { login, measureRoute, routes } from './service.mjs';
+import { login, measureLessonThread, measureRoute, routes } from './service.mjs';
 import { measureFeed } from './feed.mjs';
 import { measureLesson } from './lesson.mjs';
 import { appEnv } from '../scripts/appEnv.mjs';
@@ -130,7 +130,8 @@ async function startDemoService(port, dataDir) {
   try {
     const { child } = await startService('npx', args, {
       cwd: ROOT,
-      env: {},
+      // the load is after the handlers, not the per-member limit on writes in front of them
+      env: { WRITES_PER_MINUTE: '100000000', SIGNIN_ATTEMPTS_PER_CLIENT: '100000' },
       ready: new RegExp(`listening on http://localhost:${port}`),
       timeoutMs: 60_000,
     });
@@ -465,6 +466,19 @@ async function main() {
           const bad = r.non2xx || r.errors || r.timeouts ? `  [non-2xx ${r.non2xx}, errors ${r.errors}, timeouts ${r.timeouts}]` : '';
           say(
             `  ${pad(r.name, 52)} ${padLeft(Math.round(r.rps), 7)} req/s   p50 ${padLeft(r.p50, 4)} ms   p99 ${padLeft(r.p99, 4)} ms${target}${bad}`,
+          );
+        }
+        say();
+        say(`  a lesson with a long thread: p99 at ${CFG.connections} connections, 30 comments against 5,000 (goal: at most 1.5 times)`);
+        report.service.lessonThread = await measureLessonThread(svc.direct, token, join(dataDir, 'quorvant.sqlite'), {
+          connections: CFG.connections,
+          seconds: Math.max(3, Math.round(CFG.seconds / 2)),
+        });
+        for (const r of report.service.lessonThread) {
+          const verdict = r.ratio <= 1.5 ? 'met' : 'missed';
+          const bad = r.failures ? `  [${r.failures} failed requests]` : '';
+          say(
+            `  ${pad(r.name, 40)} p99 ${padLeft(r.p99Few, 4)} ms at ${r.few}, ${padLeft(r.p99Many, 4)} ms at ${r.many}: ${r.ratio.toFixed(2)}x (${verdict}; median of ${r.rounds} turns)${bad}`,
           );
         }
       } catch (err) {
