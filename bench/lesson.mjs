@@ -1,5 +1,6 @@
-// The lesson screen: which code loads with it, how a 500-comment thread pages in, and the
-// time from a tap on Next to the next lesson's title drawn, at 4x CPU slowdown.
+// The lesson screen: which code loads with it, how a 500-comment thread pages in, the time
+// from a tap on Next to the next lesson's title drawn, and the time from a tap on a lesson of
+// the course page to its title drawn beside a bare Ionic app's tab change, at 4x CPU slowdown.
 import { freshPage, quiet } from './lib/browser.mjs';
 import { brief, summary, withTimeout } from './lib/common.mjs';
 
@@ -163,12 +164,109 @@ async function nextLesson(browser, opts) {
   return { time: summary(times), failures };
 }
 
+/**
+ * In the page: resolves with the time from the next click to the frame after `drawn` first
+ * holds. `drawn` is the source of a function of no arguments run once per frame.
+ */
+const untilDrawn = (page, drawn) =>
+  page.evaluate(
+    (source) =>
+      new Promise((resolve) => {
+        const test = new Function(`return (${source})()`);
+        document.addEventListener(
+          'click',
+          (ev) => {
+            const t0 = ev.timeStamp;
+            const tick = () => (test() ? requestAnimationFrame(() => resolve(performance.now() - t0)) : requestAnimationFrame(tick));
+            requestAnimationFrame(tick);
+          },
+          { capture: true, once: true },
+        );
+      }),
+    drawn.toString(),
+  );
+
+/** A title with this text, laid out inside the window, on a page that is in front and no longer invisible. */
+function titleDrawn(pageSelector, text) {
+  return new Function(
+    `return () => [...document.querySelectorAll(${JSON.stringify(`${pageSelector}:not(.ion-page-hidden):not(.ion-page-invisible) ion-title`)})].some((t) => {
+      if (t.textContent.trim() !== ${JSON.stringify(text)}) return false;
+      const r = t.getBoundingClientRect();
+      return r.width > 0 && r.height > 0 && r.left >= 0 && r.right <= window.innerWidth + 1;
+    });`,
+  )();
+}
+
+/**
+ * A tap on a lesson of the course page to that lesson's title drawn, and, in the same rounds
+ * taken in turn, a tap on the second tab of the bare Ionic tabs app to its title drawn; both at
+ * the CPU slowdown, each round on a freshly loaded page (the files are served uncached).
+ */
+async function tapToLesson(browser, opts) {
+  const app = [];
+  const bare = [];
+  const failures = [];
+  const s = await signInPage(browser, { ...opts, cpuRate: 1 });
+  const b = await freshPage(browser, { cpuRate: 1 });
+  /** Loads `url` afresh, waits for `target` and a moment of reading, then times its tap at the slowdown. */
+  const round = (session, url, target, drawn) => async () => {
+    await session.page.goto(url);
+    const control = target(session.page);
+    await control.waitFor({ timeout: STEP_TIMEOUT_MS });
+    // the member reads the page for a moment: its idle time is there to be used
+    await session.page.waitForTimeout(1500);
+    await session.setCpuRate(opts.cpuRate);
+    try {
+      const done = untilDrawn(session.page, drawn);
+      await control.click();
+      return await withTimeout(done, STEP_TIMEOUT_MS, 'title drawn');
+    } finally {
+      await session.setCpuRate(1);
+    }
+  };
+  const appRound = round(
+    s,
+    `${opts.url.replace(/\/$/, '')}/course/1`,
+    (page) => page.locator('.course-detail:not(.ion-page-hidden)').getByText('Why focus matters'),
+    titleDrawn('.lesson-detail', 'Why focus matters'),
+  );
+  const bareRound = round(b, opts.bareUrl, (page) => page.locator('#tab-button-tab2'), titleDrawn('.ion-page', 'Tab 2'));
+  try {
+    for (let run = 0; run < (opts.tapRuns ?? opts.runs); run++) {
+      // the order within a round alternates, so neither side always runs on a warmer machine
+      const order =
+        run % 2
+          ? [
+              [bare, bareRound],
+              [app, appRound],
+            ]
+          : [
+              [app, appRound],
+              [bare, bareRound],
+            ];
+      for (const [times, round] of order) {
+        try {
+          times.push(await round());
+        } catch (err) {
+          times.push(NaN);
+          failures.push(brief(err));
+        }
+      }
+    }
+  } finally {
+    await s.close();
+    await b.close();
+  }
+  return { app: summary(app), bare: summary(bare), ratio: summary(app).median / summary(bare).median, failures };
+}
+
 export async function measureLesson(browser, opts) {
   const out = {};
   for (const [name, fn] of [
     ['codeSplit', codeSplit],
     ['thread', thread],
     ['next', nextLesson],
+    ['tap', opts.bareUrl ? tapToLesson : async () => ({ skipped: 'the bare tabs app was not built' })],
   ]) {
     try {
       out[name] = await fn(browser, opts);

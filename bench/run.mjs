@@ -45,7 +45,7 @@ const CFG = {
   password: env.DEMO_PASSWORD || 'demo1234',
   orderBy: env.BENCH_ORDER_BY || 'id',
   // Home against the bare starter: JS gzip and time to drawn, as ratios; Home visible over slow 4G.
-  budget: { js: 0.55, time: 1.0, slow4gMs: 2500 },
+  budget: { js: 0.55, time: 1.0, slow4gMs: 2500, lessonTap: 2.0 },
 };
 
 // DevTools' "Slow 4G" as Lighthouse applies it: 150 ms RTT x 3.75, 1.6 Mbps down, 750 kbps up, x 0.9.
@@ -248,8 +248,10 @@ async function main() {
     if (!b.ok) say(`  app build failed:\n${tail(b.log)}`);
   }
   const yardsticks = {};
-  if (parts.includes('first-screen')) {
-    for (const y of YARDSTICKS) {
+  // the lesson part times a tap beside the bare app's tab change
+  const needBare = parts.includes('first-screen') || parts.includes('lesson');
+  if (needBare) {
+    for (const y of parts.includes('first-screen') ? YARDSTICKS : YARDSTICKS.filter((y) => y.key === 'bare')) {
       say(`- building ${y.what} ...`);
       const b = await buildBare(y);
       yardsticks[y.key] = b.ok ? { ok: true } : { ok: false, reason: `${y.label} build failed` };
@@ -394,11 +396,21 @@ async function main() {
 
   if (parts.includes('lesson')) {
     say();
-    say(`== Lesson screen: its code, a 500-comment thread paging in, Next to the next title drawn at ${CFG.cpuRate}x CPU ==`);
+    say(
+      `== Lesson screen: its code, a 500-comment thread paging in, Next to the next title drawn, a tap on a lesson beside a bare tab change (interleaved), at ${CFG.cpuRate}x CPU ==`,
+    );
+    let bareUrl = null;
+    if (yardsticks.bare?.ok) {
+      const st = await serveStatic(YARDSTICKS.find((y) => y.key === 'bare').dist);
+      onCleanup(st.close);
+      bareUrl = `http://127.0.0.1:${st.port}/`;
+    }
     if (!app.ok || !svc.ok) report.lesson = { skipped: !app.ok ? app.reason : 'the demo service is not running' };
     else
       report.lesson = await measureLesson(await getBrowser(), {
         url: `${origin}/`,
+        bareUrl,
+        tapRuns: CFG.runs,
         email: CFG.email,
         password: CFG.password,
         runs: CFG.signinRuns,
@@ -426,6 +438,22 @@ async function main() {
           : `  tap on Next to the next title drawn: median ${ms(n.time.median)} (min ${ms(n.time.min)}, max ${ms(n.time.max)}, ${n.time.ok}/${n.time.runs} runs)`,
       );
       for (const f of n.failures ?? []) say(`  failed run: ${f}`);
+      const tap = r.tap;
+      if (tap.skipped) say(`  tap on a lesson: skipped: ${tap.skipped}`);
+      else {
+        const line = (label, t) =>
+          say(
+            `  ${pad(label, 44)} median ${ms(t.median)} (min ${ms(t.min)}, max ${ms(t.max)}, ${t.ok}/${t.runs} runs); per run: ${t.all.map((x) => ms(x)).join(', ')}`,
+          );
+        line('tap on a lesson of the course page to its title', tap.app);
+        line("bare app's tab change to its title", tap.bare);
+        say(
+          Number.isFinite(tap.ratio)
+            ? `  lesson tap / bare tab change:   ${verdict(tap.ratio, CFG.budget.lessonTap)}`
+            : '  lesson tap / bare tab change:   n/a',
+        );
+        for (const f of tap.failures) say(`  failed round: ${f}`);
+      }
     }
   }
 
