@@ -387,8 +387,8 @@ async function main() {
         }
         say(
           `  ${pad(f.name, 12)} ${padLeft(f.posts, 5)} posts in ${padLeft(f.pages, 3)} pages, median ${ms(f.pageTime)} a page;` +
-            ` long tasks ${f.longTasks} (longest ${ms(f.longestTask)}); DOM nodes ${f.nodes.first} -> max ${f.nodes.max}, last ${f.nodes.last};` +
-            ` cards drawn at most ${f.cards.max}`,
+            ` long tasks ${f.longTasks} (longest ${ms(f.longestTask)}); longest task per page addition median ${ms(f.longestPerPage.median)}, max ${ms(f.longestPerPage.max)};` +
+            ` DOM nodes ${f.nodes.first} -> max ${f.nodes.max}, last ${f.nodes.last}, elements at the end ${f.elements}; cards drawn at most ${f.cards.max}`,
         );
       }
     }
@@ -429,7 +429,7 @@ async function main() {
       say(
         t.skipped
           ? `  thread: skipped: ${t.skipped}`
-          : `  thread: ${t.shown} comments in ${t.pages} further pages; longest task per page median ${ms(t.longestPerPage.median)}, max ${ms(t.longestPerPage.max)}; pages with a task over 50 ms: ${t.over50}`,
+          : `  thread: ${t.shown} comments in ${t.pages} further pages; longest task per page addition median ${ms(t.longestPerPage.median)}, max ${ms(t.longestPerPage.max)}; pages with a task over 50 ms: ${t.over50}; at the end ${t.elements} elements, ${t.drawn} comments drawn`,
       );
       const n = r.next;
       say(
