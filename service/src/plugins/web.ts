@@ -1,14 +1,39 @@
-import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { createReadStream, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { extname, join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { frameableByTheApp } from './security.js';
 
 const serviceDir = fileURLToPath(new URL('../../', import.meta.url));
 export const MEDIA_DIR = join(serviceDir, 'media');
 export const PLAYER_DIR = join(serviceDir, 'player');
 
 const RESERVED = ['/app/course/', '/media/', '/uploads/', '/player/', '/site/'];
+
+// What the media and player folders serve: pictures, recordings, videos and lesson files, and the
+// player's script; the scripts that made them and the tests beside them stay private.
+const MEDIA_FILES = new Set([
+  '.jpg',
+  '.jpeg',
+  '.png',
+  '.gif',
+  '.webp',
+  '.svg',
+  '.mp3',
+  '.m4a',
+  '.aac',
+  '.wav',
+  '.ogg',
+  '.mp4',
+  '.webm',
+  '.pdf',
+  '.zip',
+]);
+const PLAYER_FILES = new Set(['.js']);
+const servedFrom = (kinds: Set<string>) => (path: string) => kinds.has(extname(path).toLowerCase());
 
 const page = (title: string, body: string) =>
   `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">` +
@@ -33,19 +58,53 @@ const SITE_PAGES: Record<string, string> = {
 };
 
 /**
+ * The player folder's files, each with a .br and a .gz copy beside it, in a folder of this run (removed
+ * on close): the player script goes out compressed like the app's own scripts.
+ */
+function playerWithCopies(app: FastifyInstance): string {
+  const dir = mkdtempSync(join(tmpdir(), 'quorvant-player-'));
+  for (const name of readdirSync(PLAYER_DIR).filter(servedFrom(PLAYER_FILES))) {
+    const bytes = readFileSync(join(PLAYER_DIR, name));
+    writeFileSync(join(dir, name), bytes);
+    writeFileSync(join(dir, `${name}.br`), brotliCompressSync(bytes));
+    writeFileSync(join(dir, `${name}.gz`), gzipSync(bytes, { level: 9 }));
+  }
+  app.addHook('onClose', async () => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+/**
  * Serves the built app (with a single-page fallback), the seeded media, the player stand-in,
  * the uploads and the few pages of the school's web site.
  */
 export async function registerWeb(app: FastifyInstance, staticDir: string | undefined): Promise<void> {
   if (existsSync(MEDIA_DIR)) {
-    await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/media/', decorateReply: false, index: false });
+    // lesson bodies show the school's videos and files in frames: the app may frame them, nobody else
+    await app.register(async (media) => {
+      media.addHook('onSend', frameableByTheApp);
+      await media.register(fastifyStatic, {
+        root: MEDIA_DIR,
+        prefix: '/media/',
+        decorateReply: false,
+        index: false,
+        allowedPath: servedFrom(MEDIA_FILES),
+      });
+    });
   }
   if (existsSync(PLAYER_DIR)) {
-    await app.register(fastifyStatic, { root: PLAYER_DIR, prefix: '/player/', decorateReply: false, index: false });
+    await app.register(fastifyStatic, {
+      root: playerWithCopies(app),
+      prefix: '/player/',
+      decorateReply: false,
+      index: false,
+      preCompressed: true,
+      allowedPath: servedFrom(PLAYER_FILES),
+    });
   }
   const indexFile = staticDir ? join(staticDir, 'index.html') : undefined;
   if (staticDir && existsSync(staticDir)) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/', decorateReply: false, wildcard: true });
+    // scripts and styles go out as the .br or .gz files written beside them after the build, when there are any
+    await app.register(fastifyStatic, { root: staticDir, prefix: '/', decorateReply: false, wildcard: true, preCompressed: true });
   }
 
   app.get<{ Params: { kind: string; name: string } }>('/uploads/:kind/:name', async (request, reply) => {
