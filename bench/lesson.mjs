@@ -1,7 +1,7 @@
 // The lesson screen: which code loads with it, how a 500-comment thread pages in, the time
 // from a tap on Next to the next lesson's title drawn, and the time from a tap on a lesson of
 // the course page to its title drawn beside a bare Ionic app's tab change, at 4x CPU slowdown.
-import { freshPage } from './lib/browser.mjs';
+import { freshPage, quiet } from './lib/browser.mjs';
 import { brief, summary, withTimeout } from './lib/common.mjs';
 
 const STEP_TIMEOUT_MS = 30_000;
@@ -46,10 +46,16 @@ async function codeSplit(browser, opts) {
   }
 }
 
-/** Serves a thread of 500 comments in pages of 10 and scrolls to its end, noting the longest task per page. */
+/**
+ * Serves a thread of 500 comments in pages of 10 and scrolls to its end as a member would reach it,
+ * page after page. Per page addition: the longest task from the reach of the end until the page's
+ * first comment is drawn and four frames pass without a long task; at the end, the page's element
+ * count and the comments drawn.
+ */
 async function thread(browser, opts) {
   const s = await signInPage(browser, opts);
   const pages = [];
+  let served = 0;
   try {
     await s.page.route(/\/app\/course\/lesson\/1\/comments\?/, (route) => {
       const page = Number(new URL(route.request().url()).searchParams.get('page')) || 1;
@@ -65,6 +71,7 @@ async function thread(browser, opts) {
         likeCount: i,
         subComments: i % 3 ? [] : [{ userName: 'Coach', date: 'Mar 4, 24', comments: '<a data-rid="1">@Member </a>Thanks!' }],
       }));
+      served = Math.max(served, page);
       return route.fulfill({ contentType: 'application/json', body: JSON.stringify(list) });
     });
     await s.page.addInitScript(() => {
@@ -76,22 +83,34 @@ async function thread(browser, opts) {
     });
     await s.page.goto(`${opts.url.replace(/\/$/, '')}/course/1/lesson/1`);
     const items = s.page.locator('.lesson-detail .comment-item');
-    await items.first().waitFor({ timeout: STEP_TIMEOUT_MS });
-    let shown = await items.count();
-    while (shown < THREAD_SIZE) {
+    const drawn = (n) => items.filter({ hasText: new RegExp(`Answer number ${n} with`) }).first();
+    await drawn(PAGE_SIZE - 1).waitFor({ timeout: STEP_TIMEOUT_MS });
+    for (let shown = PAGE_SIZE; shown < THREAD_SIZE; shown += PAGE_SIZE) {
       await s.page.evaluate(() => (window.__longTasks = []));
       await s.page.locator('.lesson-detail ion-content').evaluate((c) => c.scrollToBottom(0));
-      const before = shown;
       await withTimeout(
         (async () => {
-          while ((shown = await items.count()) === before) await new Promise((r) => setTimeout(r, 50));
+          while (served * PAGE_SIZE <= shown) await new Promise((r) => setTimeout(r, 50));
         })(),
         STEP_TIMEOUT_MS,
-        `page after ${before} comments`,
+        `page after ${shown} comments`,
       );
+      // the new page's first comment stands right below the old end, so it is drawn without a further scroll
+      await drawn(shown).waitFor({ timeout: STEP_TIMEOUT_MS });
+      await quiet(s.page);
       pages.push(await s.page.evaluate(() => Math.max(0, ...window.__longTasks)));
     }
-    return { pages: pages.length, shown, longestPerPage: summary(pages), over50: pages.filter((t) => t > 50).length };
+    const end = await s.page.evaluate(() => ({
+      elements: document.getElementsByTagName('*').length,
+      drawn: document.querySelectorAll('.lesson-detail .comment-item').length,
+    }));
+    return {
+      pages: pages.length,
+      shown: served * PAGE_SIZE,
+      longestPerPage: summary(pages),
+      over50: pages.filter((t) => t > 50).length,
+      ...end,
+    };
   } finally {
     await s.close();
   }
