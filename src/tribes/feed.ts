@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { Tribe, TribePost, TribePostsAnswer, TribePostsFilter } from '@/core/api/records';
-import { idOf, isRecord, recordOf, recordsOf } from '@/core/values';
+import { hasId, idOf, isRecord, recordOf, recordsOf } from '@/core/values';
 
 export type SortKey = 'id' | 'vote' | 'comment';
 
@@ -89,8 +89,8 @@ export function useTribeFeed(tribeId: string, service: FeedService) {
 
   /** Posts newer than the one shown first, put in front; the order shown becomes "New". */
   async function refresh(): Promise<void> {
-    const first = state.posts.find((post) => idOf(post.id) !== null);
-    if (!first) return;
+    const first = state.posts.find((post) => hasId(post.id))?.id;
+    if (!hasId(first)) return;
     if (state.filter.orderBy !== 'id') {
       // pages still on their way were asked for in the old order
       generation++;
@@ -98,7 +98,7 @@ export function useTribeFeed(tribeId: string, service: FeedService) {
     }
     const asked = generation;
     try {
-      const answer = await service.getTribePosts(tribeId, { page: 1, afterId: first.id ?? 0 });
+      const answer = await service.getTribePosts(tribeId, { page: 1, afterId: first });
       if (asked !== generation) return;
       state.posts.unshift(...notShown(state.posts, postsOf(answer)));
     } catch {

@@ -43,9 +43,19 @@ vi.mock('@ionic/vue', async (importOriginal) => {
   const overlay = (list: OverlayOptions[]) => ({
     create: async (options: OverlayOptions = {}) => {
       list.push(options);
+      // as in the controls kit, a button's handler runs and then the overlay closes
+      let closed!: (detail: { role?: string }) => void;
+      const dismissed = new Promise<{ role?: string }>((resolve) => (closed = resolve));
+      for (const button of options.buttons ?? []) {
+        if (typeof button === 'string' || !button.handler) continue;
+        const handler = button.handler;
+        button.handler = () => (handler(), closed({ role: button.role }));
+      }
       return {
         present: async () => void overlays.open++,
-        dismiss: async () => void overlays.open--,
+        dismiss: async () => (overlays.open--, closed({})),
+        remove: () => undefined,
+        onDidDismiss: () => dismissed,
       };
     },
   });
@@ -268,7 +278,7 @@ describe('creating a post', () => {
     api.getMyTribes.mockResolvedValue(tribes as never);
     const { page } = await openScreen(path);
     expect(page().get('ion-button.go').text()).toBe(button);
-    expect(page().find('.tribe-line').exists() ? page().get('.tribe-line').text() : null).toBe(line);
+    expect(page().find('.tribe-line').exists() ? page().get('.tribe-line .tribe-name').text() : null).toBe(line);
     expect(overlays.loading[0]).toMatchObject({ message: 'Please wait...', duration: 2000 });
   });
 
@@ -325,7 +335,7 @@ describe('creating a post', () => {
     await settle();
     const again = page();
     expect(again.get('ion-button.go').text()).toBe('Next');
-    expect(again.get('.tribe-line').text()).toBe('t/Leaders');
+    expect(again.get('.tribe-line .tribe-name').text()).toBe('t/Leaders');
   });
 
   it("a member in no tribe sees the chooser's empty line", async () => {
@@ -350,10 +360,15 @@ describe('my tribes', () => {
     expect(
       page()
         .findAll('a.tribe')
-        .map((a) => [a.attributes('href'), a.get('img').attributes('alt'), a.get('img').attributes('src')]),
+        .map((a) =>
+          a.find('img').exists()
+            ? [a.attributes('href'), a.get('img').attributes('alt'), a.get('img').attributes('src')]
+            : [a.attributes('href'), a.get('[role="img"]').attributes('aria-label'), a.text()],
+        ),
     ).toEqual([
       ['/tribe/1?name=Focus+Circle', 'Focus Circle', 'focus.jpg'],
-      ['/tribe/4?name=Open+Mic', 'Open Mic', undefined],
+      // no picture: the tribe's initials, named like the picture
+      ['/tribe/4?name=Open+Mic', 'Open Mic', 'OM'],
     ]);
   });
 
