@@ -21,7 +21,7 @@ const platformOnly = {
     {
       patterns: [
         {
-          group: ['@capacitor/*', '@capacitor-community/*', 'capacitor-secure-storage-plugin', 'capacitor-voice-recorder'],
+          group: ['@capacitor/*', '@capacitor-community/*', 'capacitor-secure-storage-plugin', '@independo/capacitor-voice-recorder'],
           message: 'Device plugins are reached only through the interfaces in src/platform (usePlatform()).',
         },
       ],
@@ -42,6 +42,10 @@ export default tseslint.config(
       'playwright-report/**',
       'service/media/**',
       'service/player/E-v1.js',
+      // the phone shells hold a copy of the web build and no code of ours to lint
+      'android/**',
+      'ios/**',
+      'tools/capacitor/node_modules/**',
     ],
   },
   js.configs.recommended,

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { expectAccessible } from './axe';
-import { DEMO_EMAIL, signIn, tabBar } from './helpers';
+import { expectAccessible, expectDialogAccessible } from './axe';
+import { DEMO_EMAIL, DEMO_PASSWORD, signIn, tabBar } from './helpers';
 
 test('a guest signs up with a phone number, signs in and browses down to a course', async ({ page }) => {
   const email = `member-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.test`;
@@ -10,10 +10,10 @@ test('a guest signs up with a phone number, signs in and browses down to a cours
   await page.getByRole('button', { name: 'Sign Up or Sign In' }).click();
   const sheet = page.locator('ion-modal').last();
   await expect(sheet.getByPlaceholder('Email').first()).toBeVisible();
-  await expectAccessible(page);
+  await expectDialogAccessible(sheet);
   await sheet.getByRole('button', { name: 'Sign Up now!' }).click();
   await expect(sheet.getByRole('button', { name: /United States/ })).toBeVisible();
-  await expectAccessible(page);
+  await expectDialogAccessible(sheet);
 
   await sheet.getByPlaceholder('Name').fill('Robin Vale');
   await sheet.getByPlaceholder('Email').last().fill(email);
@@ -25,7 +25,7 @@ test('a guest signs up with a phone number, signs in and browses down to a cours
 
   const success = page.locator('ion-alert');
   await expect(success.getByText('Your account has been created successfully. Click the Okay button to login now.')).toBeVisible();
-  await expectAccessible(page);
+  await expectDialogAccessible(success);
   await success.getByRole('button', { name: 'Okay' }).click();
 
   // The sign-in view now holds the new account's e-mail and password.
@@ -64,7 +64,7 @@ test('a 401 on a member request opens the sheet, and a failed sign-in there sign
   await page.goto('/home?again=1');
   const sheet = page.locator('ion-modal').last();
   await expect(sheet.getByText('Sign in to your account')).toBeVisible();
-  await expectAccessible(page);
+  await expectDialogAccessible(sheet);
   // The session stays until a sign-in fails (the page under the sheet is hidden from the accessibility tree).
   await expect(tabBar(page)).toBeVisible();
 
@@ -74,6 +74,31 @@ test('a 401 on a member request opens the sheet, and a failed sign-in there sign
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(tabBar(page)).toBeHidden();
   await expect(page.getByRole('button', { name: 'Profile' })).toHaveCount(0);
+});
+
+test('a guest taps a lesson and sees one sign-in sheet; after signing in no sheet remains and the lesson shows', async ({ page }) => {
+  const refused: string[] = [];
+  page.on('response', (response) => void (response.status() === 401 && refused.push(response.url())));
+  await page.goto('/course/1');
+  await page.getByText('Why focus matters').click();
+  await expect(page).toHaveURL(/\/course\/1\/lesson\/1\b/);
+
+  // the lesson and its comments are both refused, and one sheet asks to sign in
+  await expect.poll(() => refused.length).toBeGreaterThanOrEqual(2);
+  const sheet = page.locator('ion-modal').filter({ hasText: 'Sign in to your account' });
+  await expectDialogAccessible(sheet);
+  await expect(page.getByText('Sign in to your account')).toHaveCount(1);
+
+  await sheet.getByPlaceholder('Email').first().fill(DEMO_EMAIL);
+  await sheet.getByPlaceholder('Password').first().fill(DEMO_PASSWORD);
+  await sheet.getByRole('button', { name: 'Sign In', exact: true }).click();
+
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/course\/1\/lesson\/1\b/);
+  await expect(page.locator('ion-title', { hasText: 'Why focus matters' })).toBeVisible();
+  await expect(page.getByLabel('Lesson video')).toBeVisible();
+  await expect(page.getByText('Thank you, this was exactly what I needed this week.').first()).toBeVisible();
+  await expect(tabBar(page)).toBeVisible();
 });
 
 test('a wrong password shows the service reason and leaves the guest a guest', async ({ page }) => {
@@ -88,7 +113,7 @@ test('a wrong password shows the service reason and leaves the guest a guest', a
   ).toBeVisible();
   // the reason is the service's own text, not one the app makes up
   await expect(alert.getByText('Wrong email address or password')).toBeVisible();
-  await expectAccessible(page);
+  await expectDialogAccessible(alert);
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(page.locator('ion-modal')).toHaveCount(1);
   await expect(tabBar(page)).toBeHidden();

@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import type { ImpactValue, Result } from 'axe-core';
 
 /** A violation the gate lets through on purpose, and why. */
@@ -40,14 +40,59 @@ const EXTRA_RULES = ['label-content-name-mismatch', 'p-as-heading', 'css-orienta
 
 type Scheme = 'light' | 'dark';
 
-/** Waits for finite animations (sheets sliding in, ripples) so contrast is read on the settled screen. */
+/**
+ * Waits for finite animations (sheets sliding in, ripples, colours changing with the scheme) so
+ * contrast is read on the settled screen. Overlays and controls animate inside their shadow roots,
+ * which `document.getAnimations()` does not list, so every shadow root is asked as well.
+ */
 async function settle(page: Page): Promise<void> {
   await page.evaluate(async () => {
-    const running = document.getAnimations().filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity);
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let i = 0; i < roots.length; i++) {
+      for (const element of roots[i].querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
+    }
+    const running = roots
+      .flatMap((root) => root.getAnimations())
+      .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity);
     const timeout = new Promise((resolve) => setTimeout(resolve, 2000));
     await Promise.race([Promise.all(running.map((animation) => animation.finished.catch(() => undefined))), timeout]);
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
   });
+}
+
+/**
+ * Waits until a dialog, sheet, alert or action sheet stands: shown, and no finite animation of it,
+ * of its backdrop or of anything inside it (its shadow roots included) still runs. Its entrance
+ * fades it in, and a half-faded control reads as too little contrast.
+ */
+export async function dialogSettled(dialog: Locator): Promise<void> {
+  await expect(dialog).toBeVisible();
+  await expect
+    .poll(
+      () =>
+        dialog.evaluate((element) => {
+          const roots: ShadowRoot[] = [];
+          const collect = (scope: Element | ShadowRoot) => {
+            for (const inner of scope instanceof Element ? [scope, ...scope.querySelectorAll('*')] : scope.querySelectorAll('*')) {
+              if (!inner.shadowRoot) continue;
+              roots.push(inner.shadowRoot);
+              collect(inner.shadowRoot);
+            }
+          };
+          collect(element);
+          return [...element.getAnimations({ subtree: true }), ...roots.flatMap((root) => root.getAnimations())].filter(
+            (animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().iterations !== Infinity,
+          ).length;
+        }),
+      { message: 'the dialog is still animating' },
+    )
+    .toBe(0);
+}
+
+/** Runs `expectAccessible` on the page once the dialog on top of it has finished appearing. */
+export async function expectDialogAccessible(dialog: Locator, options: AccessibleOptions = {}): Promise<void> {
+  await dialogSettled(dialog);
+  await expectAccessible(dialog.page(), options);
 }
 
 function excused(rule: string, target: string, exceptions: readonly AxeException[]): boolean {

@@ -103,3 +103,116 @@ test('a member takes a lesson: the release alert, playback in video and audio, a
   await expect(page.locator('#lesson_video')).toHaveCount(1);
   await expect(page.locator('#lesson_video')).toHaveClass(/wistia_async_demo02/);
 });
+
+const step = (page: Page, name: 'Previous' | 'Next') => lessonScreen(page).getByRole('button', { name, exact: true });
+
+test('Next to a slow lesson keeps the lesson on show with Previous and Next, and Previous in the wait goes where that lesson says', async ({
+  page,
+}) => {
+  await signedIn(page);
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/app/course/course/1/lesson/3', async (route) => {
+    await held;
+    await route.continue().catch(() => undefined);
+  });
+  await page.goto('/course/1/lesson/2');
+  await expect(lessonScreen(page).locator('ion-title')).toHaveText('The attention budget');
+
+  await step(page, 'Next').click();
+  await expect(page).toHaveURL(/\/course\/1\/lesson\/3\?utmSource=next$/);
+  await expect(lessonScreen(page).locator('ion-title')).toHaveText('The attention budget');
+  await expect(step(page, 'Previous')).toBeVisible();
+  await expect(step(page, 'Next')).toBeVisible();
+
+  await step(page, 'Previous').click();
+  await expect(page).toHaveURL(/\/course\/1\/lesson\/1\?utmSource=next$/);
+  await expect(lessonScreen(page).locator('ion-title')).toHaveText('Why focus matters');
+  release();
+  const late = page.waitForResponse('**/app/course/course/1/lesson/3');
+  await (await late).finished();
+  await expect(lessonScreen(page).locator('ion-title')).toHaveText('Why focus matters');
+  await expect(page.locator('.lesson-detail')).toHaveCount(1);
+});
+
+test('a lesson watched as video fetches no audio; audio chosen stays across Next, and a lesson without MP3 says it has none', async ({
+  page,
+}) => {
+  await signedIn(page);
+  const audioRequests: string[] = [];
+  page.on('request', (r) => {
+    if (/\.mp3$/i.test(new URL(r.url()).pathname)) audioRequests.push(new URL(r.url()).pathname);
+  });
+  await page.goto('/course/1/lesson/2');
+  const lesson = lessonScreen(page);
+  await expect(lesson.locator('ion-title')).toHaveText('The attention budget');
+  await expect(lesson.getByLabel('Loading video')).toHaveCount(0);
+  expect(audioRequests).toEqual([]);
+
+  await chooseOption(page, 'Play the audio');
+  await expect(lesson.getByRole('button', { name: 'Skip forward 15 seconds' })).toBeVisible();
+  await expect.poll(() => audioRequests).toContain('/media/audio/evening.MP3');
+
+  await step(page, 'Next').click();
+  await expect(lessonScreen(page).locator('ion-title')).toHaveText('Single-tasking in practice');
+  await expect(lessonScreen(page).getByText('This lesson does not currently support audio playback')).toBeVisible();
+  await expect(lessonScreen(page).getByRole('button', { name: 'Skip forward 15 seconds' })).toHaveCount(0);
+  await chooseOption(page, 'Play the video');
+  await expect(lessonScreen(page).getByText('This lesson does not currently support audio playback')).toBeHidden();
+});
+
+test('Back after three Nexts returns to the course page the lessons were opened from', async ({ page }) => {
+  await signedIn(page);
+  await page.goto('/course/1');
+  await coursePage(page).getByText('Why focus matters').click();
+  await expect(lessonScreen(page).locator('ion-title')).toHaveText('Why focus matters');
+  for (const title of ['The attention budget', 'Single-tasking in practice', 'Reflection: your distraction map']) {
+    await step(page, 'Next').click();
+    await expect(lessonScreen(page).locator('ion-title')).toHaveText(title);
+  }
+  await lessonScreen(page).getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/course\/1$/);
+  await expect(coursePage(page).getByRole('heading', { name: 'Foundations of Focus' })).toBeVisible();
+  await expect(page.locator('.lesson-detail')).toHaveCount(0);
+});
+
+test('going back before a screen has finished coming in sends no request without its id', async ({ page }) => {
+  await signedIn(page);
+  const paths: string[] = [];
+  page.on('request', (r) => {
+    const { pathname } = new URL(r.url());
+    if (pathname.startsWith('/app/course/')) paths.push(pathname);
+  });
+  const idless = () =>
+    paths.filter((p) =>
+      p
+        .slice('/app/course/'.length)
+        .split('/')
+        .some((part) => part === '' || part === '0'),
+    );
+  await page.goto('/course/1');
+  await expect(coursePage(page).getByText('Why focus matters')).toBeVisible();
+  // a slow phone: the slide-in takes long enough to go back during it
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
+  // a lesson, left with its own back control while it slides in
+  await coursePage(page).getByText('Why focus matters').click();
+  await lessonScreen(page).getByRole('button', { name: 'Back' }).click({ force: true });
+  await expect(page).toHaveURL(/\/course\/1$/);
+  await expect(coursePage(page).getByText('Why focus matters')).toBeVisible();
+
+  // a course page opened from the lesson, left with the browser's back while it slides in
+  await coursePage(page).getByText('Why focus matters').click();
+  await expect(lessonScreen(page).locator('ion-title')).toHaveText('Why focus matters');
+  await lessonScreen(page).getByRole('button', { name: 'More options' }).click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Go to Course' }).click();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/course\/1\/lesson\/1\?/);
+  await expect(lessonScreen(page).locator('ion-title')).toHaveText('Why focus matters');
+  await page.waitForLoadState('networkidle');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+  expect(paths.filter((p) => p.endsWith('/course/1/lesson/1')).length).toBeGreaterThan(0);
+  expect(idless()).toEqual([]);
+});

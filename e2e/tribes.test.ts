@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import config from '../playwright.config';
-import { expectAccessible } from './axe';
+import { expectAccessible, expectDialogAccessible } from './axe';
 import { DEMO_EMAIL, DEMO_PASSWORD, signIn, tabBar } from './helpers';
 
 // Chromium's fake microphone answers without a prompt; recordings play without a gesture.
@@ -92,7 +92,7 @@ test('a member opens a tribe from My Tribes, sorts it by votes, pages to its end
   await page.getByRole('button', { name: 'NEW POSTS' }).click();
   const dialog = page.locator('ion-modal.sort-dialog');
   await expect(dialog.getByText('SORT POSTS BY')).toBeVisible();
-  await expectAccessible(page);
+  await expectDialogAccessible(dialog);
   await dialog.getByText('Votes', { exact: true }).click();
   await byVotes;
   await expect(page.getByRole('button', { name: 'Posts with the most votes' })).toBeVisible();
@@ -234,7 +234,7 @@ test('a member writes a post with a picture into a chosen tribe and lands on it'
   await page.getByRole('button', { name: 'Next' }).click();
   const chooser = page.locator('ion-modal').filter({ hasText: 'Post to' });
   await expect(chooser.getByRole('img', { name: 'Avatar' }).first()).toBeVisible();
-  await expectAccessible(page);
+  await expectDialogAccessible(chooser);
   await chooser.getByText('Morning Crew').click();
   await expect(page.getByText('t/Morning Crew')).toBeVisible();
   await page.getByRole('button', { name: 'Post', exact: true }).click();
@@ -257,7 +257,7 @@ test('a member records an audio reply, listens to it, sends it and hears it play
   await page.locator('ion-footer').getByRole('button', { name: 'Record' }).click();
   const sheet = page.locator('ion-modal').filter({ has: page.getByRole('button', { name: 'Cancel' }) });
   await expect(sheet.getByRole('button', { name: 'Record' })).toBeVisible();
-  await expectAccessible(page);
+  await expectDialogAccessible(sheet);
 
   await sheet.getByRole('button', { name: 'Record' }).click();
   await expect(sheet.getByRole('button', { name: 'Stop recording' })).toBeVisible();

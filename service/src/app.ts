@@ -22,6 +22,7 @@ import { SupportRepository } from './repositories/support.js';
 import { TribesRepository } from './repositories/tribes.js';
 import { UsersRepository } from './repositories/users.js';
 import { accountRoutes } from './routes/account.js';
+import { appLinkRoutes } from './routes/appLinks.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { inboxRoutes } from './routes/inbox.js';
 import { lessonRoutes } from './routes/lessons.js';
@@ -91,6 +92,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   for (const routes of [accountRoutes, catalogueRoutes, lessonRoutes, tribeRoutes, inboxRoutes]) {
     await app.register(routes, { prefix: API_PREFIX });
   }
+
+  // the files the school's web address serves for the phone apps' links
+  await app.register(appLinkRoutes);
 
   await registerWeb(app, options.staticDir);
   return app;

@@ -19,6 +19,10 @@ export interface Settings {
   tokenTtlDays: number;
   /** Sign-in (and sign-up) attempts allowed per minute for one account from one address. */
   signInAttemptsPerMinute: number;
+  /** SHA-256 fingerprints of the certificates the Android app is signed with (its app links, assetlinks.json). */
+  androidCertFingerprints: string[];
+  /** Apple developer team id of the iOS app (its app links, apple-app-site-association); empty: none. */
+  appleTeamId: string;
   /** Clock of the service; tests move it to watch lessons open day by day. */
   now: () => Date;
 }
@@ -40,9 +44,26 @@ function text(value: string | undefined, fallback: string): string {
   return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
 }
 
+/** Fingerprints as "AB:CD:…" (32 bytes), from a comma-separated list with or without colons. */
+export function certFingerprints(value: string | undefined): string[] {
+  if (value === undefined || value.trim() === '') return [];
+  return value.split(',').map((entry) => {
+    const hex = entry.trim().replace(/:/g, '').toUpperCase();
+    if (!/^[0-9A-F]{64}$/.test(hex)) throw new Error(`ANDROID_CERT_SHA256 must list SHA-256 fingerprints, got "${entry.trim()}"`);
+    return hex.match(/../g)!.join(':');
+  });
+}
+
+function teamId(value: string | undefined): string {
+  const id = text(value, '');
+  if (id && !/^[A-Z0-9]{10}$/.test(id)) throw new Error(`APPLE_TEAM_ID must be the 10-character team id, got "${id}"`);
+  return id;
+}
+
 /**
  * Reads PORT, HOST, PUBLIC_URL, APP_ID, API_EPX, APP_URL, LAST_SUPPORT_APP_VERSION,
- * DEMO_EMAIL, DEMO_PASSWORD, FRESH_EMAIL, FRESH_PASSWORD, PLAYER_SCRIPT_URL, TOKEN_TTL_DAYS, SIGNIN_ATTEMPTS_PER_MINUTE;
+ * DEMO_EMAIL, DEMO_PASSWORD, FRESH_EMAIL, FRESH_PASSWORD, PLAYER_SCRIPT_URL, TOKEN_TTL_DAYS, SIGNIN_ATTEMPTS_PER_MINUTE,
+ * ANDROID_CERT_SHA256, APPLE_TEAM_ID (a malformed one of these two stops the service, naming it);
  * `overrides` win over the environment.
  */
 export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
@@ -63,6 +84,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     playerScriptUrl: text(env.PLAYER_SCRIPT_URL, `${publicUrl}/player/E-v1.js`),
     tokenTtlDays: positive(env.TOKEN_TTL_DAYS, 30),
     signInAttemptsPerMinute: positive(env.SIGNIN_ATTEMPTS_PER_MINUTE, 10),
+    androidCertFingerprints: overrides.androidCertFingerprints ?? certFingerprints(env.ANDROID_CERT_SHA256),
+    appleTeamId: overrides.appleTeamId ?? teamId(env.APPLE_TEAM_ID),
     now: () => new Date(),
   };
   return { ...base, ...overrides, publicUrl };

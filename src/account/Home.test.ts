@@ -12,13 +12,7 @@ import { createAppStore, storeKey } from '@/core/store';
 import { usePlatform } from '@/platform';
 import type { FakePlatform } from '@/platform/fake';
 
-vi.mock('@/core/api/services', () => ({
-  userService: { getAppConfig: vi.fn(), reportDeviceToken: vi.fn() },
-  programService: { getProgramGroups: vi.fn(), getPrograms: vi.fn(), getModule: vi.fn() },
-  keltoProgramService: { getPrograms: vi.fn() },
-  tribeService: { getPinnedPosts: vi.fn(), votePost: vi.fn() },
-  courseService: { getHeroCourse: vi.fn() },
-}));
+vi.mock('@/core/api/services');
 vi.mock('@/core/modalService', () => ({ modalService: { requestModal: vi.fn(async () => undefined), hideModal: vi.fn() } }));
 
 const api = {

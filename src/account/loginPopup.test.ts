@@ -6,6 +6,7 @@ import { createMemoryHistory, createRouter } from 'vue-router';
 import { authService, userService } from '@/core/api/services';
 import { createTranslation } from '@/core/i18n';
 import { modalService } from '@/core/modalService';
+import { readAfterSignIn } from '@/core/readAfterSignIn';
 import { createAppStore, storeKey } from '@/core/store';
 import { usePlatform } from '@/platform';
 import type { FakePlatform } from '@/platform/fake';
@@ -13,11 +14,9 @@ import JoinView from './JoinView.vue';
 import LoginView from './LoginView.vue';
 import loginPopup from './loginPopup.vue';
 
-vi.mock('@/core/api/services', () => ({
-  authService: { login: vi.fn(), join: vi.fn() },
-  userService: { reportDeviceToken: vi.fn() },
-}));
+vi.mock('@/core/api/services');
 vi.mock('@/core/modalService', () => ({ modalService: { hideModal: vi.fn(), requestModal: vi.fn() } }));
+vi.mock('@/core/readAfterSignIn', () => ({ readAfterSignIn: vi.fn(() => false) }));
 
 const login = vi.mocked(authService.login);
 const join = vi.mocked(authService.join);
@@ -177,6 +176,19 @@ describe('sign-in', () => {
     expect(report).toHaveBeenCalledWith('ios', 'device-1');
     expect(sheet.steps.slice(-3)).toEqual(['report', 'hide', 'go /home?reload=true']);
     expect(sheet.alerts).toEqual([]);
+  });
+
+  it('over a screen that reads again, closes and lets that screen read with the new session, staying there', async () => {
+    const sheet = await openSheet();
+    login.mockResolvedValue({ token: 'new-session', profile: { id: 7 } });
+    vi.mocked(readAfterSignIn).mockImplementationOnce(() => {
+      sheet.steps.push(`read with ${String(sheet.store.getters.getToken)}`);
+      return true;
+    });
+    await signIn(sheet.wrapper);
+
+    expect(sheet.steps.slice(-2)).toEqual(['hide', 'read with new-session']);
+    expect(sheet.router.currentRoute.value.fullPath).toBe('/profile');
   });
 
   it.each([

@@ -7,7 +7,7 @@ import { installPlatform, type PushPermission } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { askAndRegister, reportKnownDeviceToken, startPushSetup } from './push';
 
-vi.mock('@/core/api/services', () => ({ userService: { reportDeviceToken: vi.fn() } }));
+vi.mock('@/core/api/services');
 
 const report = vi.mocked(userService.reportDeviceToken);
 

@@ -2,10 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { courseService } from '@/core/api/services';
 import { mountAt, settle, unmountAll } from '@/test/testMount';
 
-vi.mock('@/core/api/services', () => ({
-  userService: { getAppConfig: vi.fn(async () => ({})) },
-  courseService: { getCategory: vi.fn(), getAllCoursesByPage: vi.fn() },
-}));
+vi.mock('@/core/api/services');
 
 const getCategory = vi.mocked(courseService.getCategory);
 const getAllCoursesByPage = vi.mocked(courseService.getAllCoursesByPage);

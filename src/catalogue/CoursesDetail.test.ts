@@ -11,18 +11,7 @@ import { createAppRouter } from '@/core/router';
 import { createAppStore, storeKey } from '@/core/store';
 import { resetCourseContext } from './courseContext';
 
-vi.mock('@/core/api/services', () => ({
-  userService: { getAppConfig: vi.fn(async () => ({})), reportDeviceToken: vi.fn() },
-  programService: { getProgramGroups: vi.fn(async () => ({})) },
-  keltoProgramService: { getPrograms: vi.fn() },
-  tribeService: { getPinnedPosts: vi.fn(async () => ({})) },
-  courseService: {
-    getHeroCourse: vi.fn(async () => ({})),
-    getCourse: vi.fn(),
-    getLesson: vi.fn(async () => ({})),
-    getLessonComments: vi.fn(async () => []),
-  },
-}));
+vi.mock('@/core/api/services');
 const getCourse = vi.mocked(courseService.getCourse);
 
 const Root = defineComponent({ setup: () => () => h(IonApp, () => h(IonRouterOutlet)) });

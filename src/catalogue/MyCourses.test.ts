@@ -4,11 +4,7 @@ import { courseService, programService } from '@/core/api/services';
 import { deferred, mountAt, settle, unmountAll } from '@/test/testMount';
 import { inProgress } from './useMyCourses';
 
-vi.mock('@/core/api/services', () => ({
-  userService: { getAppConfig: vi.fn(async () => ({})) },
-  courseService: { myCourses: vi.fn() },
-  programService: { getClassesInGroup: vi.fn() },
-}));
+vi.mock('@/core/api/services');
 
 const myCourses = vi.mocked(courseService.myCourses);
 const getClassesInGroup = vi.mocked(programService.getClassesInGroup);

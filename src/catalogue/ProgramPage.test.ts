@@ -8,13 +8,7 @@ import { createTranslation } from '@/core/i18n';
 import { createAppRouter } from '@/core/router';
 import { createAppStore, storeKey } from '@/core/store';
 
-vi.mock('@/core/api/services', () => ({
-  userService: { getAppConfig: vi.fn(), reportDeviceToken: vi.fn() },
-  programService: { getProgramGroups: vi.fn(), getPrograms: vi.fn(), getModule: vi.fn() },
-  keltoProgramService: { getPrograms: vi.fn() },
-  tribeService: { getPinnedPosts: vi.fn() },
-  courseService: { getHeroCourse: vi.fn() },
-}));
+vi.mock('@/core/api/services');
 
 const getPrograms = vi.mocked(programService.getPrograms);
 const getKeltoPrograms = vi.mocked(keltoProgramService.getPrograms);

@@ -2,10 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { programService } from '@/core/api/services';
 import { mountAt, settle, unmountAll } from '@/test/testMount';
 
-vi.mock('@/core/api/services', () => ({
-  userService: { getAppConfig: vi.fn(async () => ({})) },
-  programService: { searchV2: vi.fn() },
-}));
+vi.mock('@/core/api/services');
 
 const searchV2 = vi.mocked(programService.searchV2);
 

@@ -3,10 +3,7 @@ import placeholder from '@/assets/history-placeholder.svg';
 import { courseService } from '@/core/api/services';
 import { member, mountAt, settle, unmountAll } from '@/test/testMount';
 
-vi.mock('@/core/api/services', () => ({
-  userService: { getAppConfig: vi.fn(async () => ({})) },
-  courseService: { getRecentLessons: vi.fn() },
-}));
+vi.mock('@/core/api/services');
 
 const getRecentLessons = vi.mocked(courseService.getRecentLessons);
 

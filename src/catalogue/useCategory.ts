@@ -1,7 +1,7 @@
-import { reactive } from 'vue';
+import { computed, reactive, ref } from 'vue';
 import type { CategoryRecord, CourseRecord, SortOptions } from '@/core/api/records';
+import { usePagedList } from '@/core/lists/pagedList';
 import { isRecord, recordsOf } from '@/core/values';
-import { categoryEnds, usePaging } from './paging';
 
 export interface CategoryDeps {
   getCategory(id: string): Promise<unknown>;
@@ -14,26 +14,22 @@ export const FEATURED = 4;
 /** Every page of a category: the same empty keyword, newest first, the same category; only the page changes. */
 const SORT: SortOptions = { sort: 'id', sortType: 'desc' };
 
-/** One category's record and its courses, the first four featured, the rest growing page by page. */
-export function useCategory(id: string, deps: CategoryDeps) {
-  const state = reactive({
-    category: { id: 0, name: '' } as CategoryRecord,
-    featuredCourses: [] as CourseRecord[],
-    courses: [] as CourseRecord[],
-  });
+/** The category's courses end at the first empty (or missing) page; the page length is the server's. */
+export const categoryEnds = (answer: unknown) => !Array.isArray(answer) || answer.length === 0;
 
-  const paging = usePaging({
+/** One category's record and its courses, the first four of page one featured, the rest growing page by page. */
+export function useCategory(id: string, deps: CategoryDeps) {
+  const state = reactive({ category: { id: 0, name: '' } as CategoryRecord });
+  // how many of page one the slider holds; later pages only grow the grid
+  const featured = ref(0);
+  const list = usePagedList<CourseRecord>({
     read: (page) => deps.getAllCoursesByPage(page, '', SORT, id),
-    accept(answer, page) {
+    entries(answer, page) {
       const courses = recordsOf<CourseRecord>(answer);
-      if (page === 1) {
-        state.featuredCourses = courses.slice(0, FEATURED);
-        state.courses = courses.slice(FEATURED);
-      } else {
-        state.courses.push(...courses);
-      }
+      if (page === 1) featured.value = Math.min(FEATURED, courses.length);
+      return courses;
     },
-    isLast: categoryEnds,
+    ends: categoryEnds,
   });
 
   async function open(): Promise<void> {
@@ -43,8 +39,15 @@ export function useCategory(id: string, deps: CategoryDeps) {
         if (isRecord(answer)) state.category = answer as CategoryRecord;
       })
       .catch(() => undefined);
-    await paging.more();
+    await list.more();
   }
 
-  return { state, paging: paging.state, open, more: paging.more };
+  return {
+    state,
+    featuredCourses: computed(() => list.entries.value.slice(0, featured.value)),
+    courses: computed(() => list.entries.value.slice(featured.value)),
+    paging: list.state,
+    open,
+    more: list.more,
+  };
 }

@@ -10,12 +10,7 @@ import { failedOffline } from './network';
 import { createAppRouter } from './router';
 import { createAppStore, storeKey } from './store';
 
-vi.mock('@/core/api/services', () => ({
-  userService: { getAppConfig: vi.fn(async () => ({})), reportDeviceToken: vi.fn(async () => ({})) },
-  programService: { getProgramGroups: vi.fn() },
-  tribeService: { getPinnedPosts: vi.fn(async () => ({})) },
-  courseService: { getHeroCourse: vi.fn(async () => ({})) },
-}));
+vi.mock('@/core/api/services');
 vi.mock('@/core/modalService', () => ({ modalService: { requestModal: vi.fn(async () => undefined), hideModal: vi.fn() } }));
 
 const groups = vi.mocked(programService.getProgramGroups);

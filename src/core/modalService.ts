@@ -9,11 +9,18 @@ export interface ModalEntry {
   cssClass?: string;
   /** The sheet's accessible name. */
   label?: string;
+  /**
+   * At most one sheet of this kind at a time: a request while one is open or on its way opens
+   * no other and completes with that one's presentation (several 401 answers, one sign-in sheet).
+   */
+  single?: boolean;
 }
 
 type SheetComponent = Parameters<typeof modalController.create>[0]['component'];
 
 const registry = new Map<string, ModalEntry>();
+/** The presentation of each single kind's sheet, from the request until that sheet is dismissed. */
+const standing = new Map<string, Promise<void>>();
 
 /** Names a modal sheet (the account folder registers "login"); a second registration of a name replaces the first. */
 export function registerModal(kind: string, entry: ModalEntry): void {
@@ -21,8 +28,8 @@ export function registerModal(kind: string, entry: ModalEntry): void {
 }
 
 /**
- * Opens and dismisses modal sheets. Keeps no state of its own: the controls kit
- * stacks the sheets, so every `requestModal("login")` adds one more sign-in sheet.
+ * Opens and dismisses modal sheets. The controls kit stacks them; the service only
+ * remembers which single sheets stand, so that those are never stacked twice.
  */
 export const modalService = {
   /**
@@ -32,14 +39,14 @@ export const modalService = {
   async requestModal(kind: string, props: Record<string, unknown>): Promise<void> {
     const entry = registry.get(kind);
     if (!entry) return;
-    const [{ default: component }, controller] = await Promise.all([entry.load(), loadController()]);
-    const modal = await controller.create({
-      component,
-      componentProps: props,
-      cssClass: entry.cssClass,
-      htmlAttributes: entry.label ? { 'aria-label': entry.label } : undefined,
-    });
-    await modal.present();
+    if (!entry.single) return present(entry, props);
+    const shown = standing.get(kind);
+    if (shown) return shown;
+    const presenting = present(entry, props, () => standing.delete(kind));
+    standing.set(kind, presenting);
+    // a sheet that could not be shown does not stand in the way of the next request
+    presenting.catch(() => standing.delete(kind));
+    return presenting;
   },
 
   /** Dismisses the topmost modal sheet, whichever it is; fails when none is open. */
@@ -48,3 +55,15 @@ export const modalService = {
     if (!done) throw new Error('no modal to dismiss');
   },
 };
+
+async function present(entry: ModalEntry, props: Record<string, unknown>, dismissed?: () => void): Promise<void> {
+  const [{ default: component }, controller] = await Promise.all([entry.load(), loadController()]);
+  const modal = await controller.create({
+    component,
+    componentProps: props,
+    cssClass: entry.cssClass,
+    htmlAttributes: entry.label ? { 'aria-label': entry.label } : undefined,
+  });
+  if (dismissed) void modal.onWillDismiss().then(dismissed);
+  await modal.present();
+}

@@ -4,33 +4,7 @@ import type { TransportError } from '@/core/api/transport';
 import { mountAt, settle, unmountAll } from '@/test/testMount';
 import { useOfflineRead } from './useOfflineRead';
 
-vi.mock('@/core/api/services', () => ({
-  userService: {
-    getAppConfig: vi.fn(async () => ({})),
-    reportDeviceToken: vi.fn(async () => ({})),
-    getUserProfile: vi.fn(),
-    getUserInfo: vi.fn(),
-  },
-  programService: { getProgramGroups: vi.fn(async () => ({})), getPrograms: vi.fn(), getModule: vi.fn(), searchV2: vi.fn() },
-  keltoProgramService: { getPrograms: vi.fn() },
-  tribeService: {
-    getPinnedPosts: vi.fn(async () => ({})),
-    getMyTribes: vi.fn(),
-    getTribe: vi.fn(async () => ({ id: 2, name: 'Calm' })),
-    getTribePosts: vi.fn(),
-    getPost: vi.fn(),
-    getComments: vi.fn(async () => ({ list: [] })),
-  },
-  courseService: {
-    getHeroCourse: vi.fn(async () => ({})),
-    myCourses: vi.fn(),
-    getCategory: vi.fn(async () => ({ id: 3, name: 'Focus' })),
-    getAllCoursesByPage: vi.fn(),
-    getRecentLessons: vi.fn(),
-  },
-  supportService: { getSupportTickets: vi.fn() },
-  activityService: { getActivities: vi.fn(), getActivity: vi.fn() },
-}));
+vi.mock('@/core/api/services');
 
 const noNetwork: TransportError = { kind: 'network', message: 'Failed to fetch' };
 const serverFault: TransportError = { kind: 'status', message: 'answer with status 500', status: 500 };

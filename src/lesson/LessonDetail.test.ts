@@ -50,14 +50,6 @@ async function transition(done: () => boolean = () => true) {
   await settle();
 }
 
-/** Lets the comments of a page that arrived be added: one per frame, each in a task of its own. */
-async function staged(turns = 12) {
-  for (let i = 0; i < turns; i++) {
-    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
-    await flushPromises();
-  }
-}
-
 async function go(router: { push: (path: string) => Promise<unknown> }, path: string) {
   await router.push(path);
   await transition();
@@ -129,7 +121,6 @@ async function openLesson(
   const { wrapper, router, errorHandler } = await mountAt('/home', { auth: { token: 'tok' } });
   await settle();
   await go(router, path);
-  await staged();
   const platform = usePlatform() as FakePlatform;
   const page = () =>
     wrapper
@@ -139,7 +130,35 @@ async function openLesson(
   return { wrapper, router, platform, errorHandler, page };
 }
 
-const visibleTitle = (page: () => { find: (s: string) => { text: () => string } }) => page().find('ion-title').text();
+type Page = () => ReturnType<Awaited<ReturnType<typeof mountAt>>['wrapper']['get']>;
+
+const visibleTitle = (page: Page) => page().find('ion-title').text();
+
+const stepButtons = (page: Page) =>
+  page()
+    .findAll('.steps ion-button')
+    .map((b) => b.text().trim());
+
+/** Taps Previous or Next and lets the page that takes over come in. */
+async function step(page: Page, name: 'Previous' | 'Next') {
+  await page()
+    .findAll('.steps ion-button')
+    .find((b) => b.text().trim() === name)!
+    .trigger('click');
+  await transition();
+}
+
+/** Picks a play option from the sheet the options control opens. */
+async function chooseOption(page: Page, text: string) {
+  const { actionSheetController } = await import('@ionic/vue');
+  const create = vi.spyOn(actionSheetController, 'create');
+  await page().get('ion-buttons[slot="end"] ion-button').trigger('click');
+  await settle();
+  const buttons = (create.mock.calls.at(-1)![0] as { buttons: Array<{ text: string; handler?: () => unknown }> }).buttons;
+  await buttons.find((b) => b.text === text)!.handler?.();
+  await settle();
+  create.mockRestore();
+}
 
 afterEach(() => {
   vi.useRealTimers();
@@ -237,27 +256,66 @@ describe('lesson screen: player and watch log', () => {
   it.each([
     ['with a video', { title: 'Too late', video: 'vid3' }],
     ['without a video', { title: 'Too late', video: '' }],
-  ])('drops the answer of a lesson the member has left (%s) and leaves the player on the lesson shown', async (_name, late3) => {
-    const late = deferred();
-    const { router, platform, page } = await openLesson('/course/7/lesson/2', {
-      '2': async () => lessonRecord({ video: 'vid2', next: 3 }),
-      '3': () => late.promise,
+  ])(
+    'Next to a slow lesson keeps the lesson on show with its buttons, Previous then goes where that lesson says, and the late answer (%s) is dropped',
+    async (_name, late3) => {
+      const late = deferred();
+      const { router, platform, page, wrapper } = await openLesson('/course/7/lesson/2', {
+        '1': async () => lessonRecord({ title: 'First', video: 'vid1', pre: 0, next: 2 }),
+        '2': async () => lessonRecord({ video: 'vid2', pre: 1, next: 3 }),
+        '3': () => late.promise,
+      });
+      const handle = readyPlayer(platform);
+      await settle();
+      await step(page, 'Next');
+      expect(router.currentRoute.value.fullPath).toBe('/course/7/lesson/3?utmSource=next');
+      expect(visibleTitle(page)).toBe('Why focus matters');
+      expect(stepButtons(page)).toEqual(['Previous', 'Next']);
+      expect(wrapper.findAll('.lesson-detail')).toHaveLength(1);
+
+      await step(page, 'Previous');
+      expect(router.currentRoute.value.fullPath).toBe('/course/7/lesson/1?utmSource=next');
+      expect(visibleTitle(page)).toBe('First');
+      handle.calls.length = 0;
+      late.resolve(lessonRecord(late3));
+      await settle();
+      expect(visibleTitle(page)).toBe('First');
+      expect(handle.calls).toEqual([]);
+      expect(platform.queue).toHaveLength(1);
+    },
+  );
+
+  it('keeps the audio mode across Next on one page, and shows the no-audio text for a lesson without MP3', async () => {
+    const { router, page, wrapper } = await openLesson('/course/7/lesson/2', {
+      '2': async () => lessonRecord({ pre: 1, next: 3, downloads: [{ id: 1, name: 'a', url: 'https://m.test/a.mp3', extension: 'mp3' }] }),
+      '3': async () => lessonRecord({ title: 'Third', pre: 2, next: 4, downloads: [] }),
+      '4': async () =>
+        lessonRecord({
+          title: 'Fourth',
+          pre: 3,
+          next: 5,
+          downloads: [{ id: 2, name: 'b', url: 'https://m.test/b.mp3', extension: 'mp3' }],
+        }),
+      '5': async () => lessonRecord({ title: 'Fifth', pre: 4, next: 0 }),
     });
-    const handle = readyPlayer(platform);
-    await settle();
-    await page()
-      .findAll('ion-button')
-      .find((b) => b.text().trim() === 'Next')!
-      .trigger('click');
-    await transition();
-    router.back();
-    await transition();
-    handle.calls.length = 0;
-    late.resolve(lessonRecord(late3));
-    await settle();
-    expect(visibleTitle(page)).toBe('Why focus matters');
-    expect(handle.calls.filter((c) => c !== 'replaceWith vid2')).toEqual([]);
-    expect(platform.queue).toHaveLength(1);
+    const source = () => page().find('#audioPlayer').attributes('src');
+    // watched as video, the file is not fetched
+    expect(page().find('#audioPlayer').exists()).toBe(true);
+    expect(source()).toBeUndefined();
+
+    await chooseOption(page, 'Play the audio');
+    expect(source()).toBe('https://m.test/a.mp3');
+    await step(page, 'Next');
+    expect(visibleTitle(page)).toBe('Third');
+    expect(page().find('.audio-block').isVisible()).toBe(true);
+    expect(page().get('.audio-block').text()).toBe('This lesson does not currently support audio playback');
+    await step(page, 'Next');
+    expect(visibleTitle(page)).toBe('Fourth');
+    expect(source()).toBe('https://m.test/b.mp3');
+    await step(page, 'Next');
+    expect(visibleTitle(page)).toBe('Fifth');
+    expect(wrapper.findAll('.lesson-detail')).toHaveLength(1);
+    expect(router.currentRoute.value.fullPath).toBe('/course/7/lesson/5?utmSource=next');
   });
 
   it('on a new entry, drops the answer of the earlier entry', async () => {
@@ -326,31 +384,7 @@ describe('lesson screen: comments', () => {
     expect(page().html()).not.toContain('onerror');
   });
 
-  it('a failed further page keeps what is shown and is asked for again', async () => {
-    const pages: Array<() => Promise<unknown>> = [
-      async () => [comment({ id: 1 })],
-      async () => Promise.reject({ error: 'offline' }),
-      async () => [comment({ id: 2 })],
-      async () => [],
-    ];
-    const { page } = await openLesson('/course/7/lesson/2', {}, () => pages.shift()!());
-    const more = async () => {
-      const event = { target: { complete: vi.fn(async () => undefined) } };
-      page().getComponent({ name: 'IonInfiniteScroll' }).vm.$emit('ionInfinite', event);
-      await settle();
-      await staged();
-      return event.target.complete;
-    };
-    expect((await more()).mock.calls).toHaveLength(1);
-    expect(page().findAll('.comment-item')).toHaveLength(1);
-    await more();
-    await more();
-    expect(api.getLessonComments.mock.calls.map((call) => call[1])).toEqual([1, 2, 2, 3]);
-    expect(page().findAll('.comment-item')).toHaveLength(2);
-    expect(page().getComponent({ name: 'IonInfiniteScroll' }).props('disabled')).toBe(true);
-  });
-
-  it("adds a further page's comments a frame at a time in order, completes the list after the last, and an answer still goes first at once", async () => {
+  it("adds a further page's comments in order as they arrive, completes the list, and an answer still goes first at once", async () => {
     const { page } = await openLesson(
       '/course/7/lesson/2',
       { '2': async () => lessonRecord({ commentCount: 40, questions: [{ id: 5, question: 'What pulls you away?' }] }) },
@@ -368,14 +402,8 @@ describe('lesson screen: comments', () => {
     const event = { target: { complete: vi.fn(async () => undefined) } };
     page().getComponent({ name: 'IonInfiniteScroll' }).vm.$emit('ionInfinite', event);
     await settle();
-    expect(answers()).toEqual(['One']);
-    expect(event.target.complete).not.toHaveBeenCalled();
-
-    await staged(1);
-    const partial = answers();
-    expect(partial.length).toBeGreaterThan(1);
-    expect(partial.length).toBeLessThan(4);
-    expect(event.target.complete).not.toHaveBeenCalled();
+    expect(answers()).toEqual(['One', 'Two', 'Three', 'Four']);
+    expect(event.target.complete).toHaveBeenCalledTimes(1);
 
     api.postLessonComments.mockImplementationOnce((async () => ({ cid: 44, lesson_id: 2, answer: 'Mail' })) as never);
     page()
@@ -383,11 +411,7 @@ describe('lesson screen: comments', () => {
       .vm.$emit('ionInput', new CustomEvent('ionInput', { detail: { value: 'Mail' } }));
     await page().get('.submit-answer').trigger('click');
     await settle();
-    expect(answers()[0]).toBe('Mail');
-
-    await staged();
     expect(answers()).toEqual(['Mail', 'One', 'Two', 'Three', 'Four']);
-    expect(event.target.complete).toHaveBeenCalledTimes(1);
     expect(page().get('.lesson-comments h2').text().replace(/\s+/g, ' ')).toBe('Comments (40)');
   });
 

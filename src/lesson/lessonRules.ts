@@ -92,3 +92,9 @@ export function mediaIdOf(video: unknown): string {
 
 /** The video box's width: the window's, kept to the app's column in a desktop browser. */
 export const COLUMN_MAX_WIDTH = 720;
+
+/** Moves the audio by `seconds` (negative: back), kept within the file. */
+export function skipAudio(audio: HTMLAudioElement, seconds: number): void {
+  const end = Number.isFinite(audio.duration) ? audio.duration : Infinity;
+  audio.currentTime = Math.min(Math.max(0, audio.currentTime + seconds), end);
+}

@@ -1,10 +1,10 @@
 /**
- * The lesson video player and its watch log, shared by the lesson pages of one
- * run through a course. Every lesson address is its own page in the router's
- * stack, so Previous and Next open a new page; they all hand their lesson to the
- * one player (`replaceWith`), whose container moves into the page that shows it.
- * The player is created at the first lesson with a video and dropped when the
- * last lesson page closes.
+ * The lesson video player and its watch log, shared by the lesson screens of one
+ * run through a course ("Go to Course" and another lesson open a second screen
+ * above the first). Each screen hands its lesson to the one player
+ * (`replaceWith`), whose container moves into the page that shows it. The
+ * player is created at the first lesson with a video and dropped when the last
+ * lesson screen closes.
  */
 import type { WatchLogBody } from '@/core/api/records';
 import { numberOf } from '@/core/values';
@@ -31,7 +31,7 @@ export type SendWatchLog = (courseId: string, lessonId: string, log: WatchLogBod
 
 export interface LessonStage {
   readonly handle: PlayerHandle | null;
-  /** A lesson page opened; the returned function closes it. */
+  /** A lesson screen opened; the returned function closes it. */
   join(): () => void;
   /**
    * Shows the lesson's video in `box`: a new container and ready-queue entry while
@@ -39,6 +39,8 @@ export interface LessonStage {
    * `onShown` runs once the player holds it; `autoPlay` starts it then.
    */
   show(box: HTMLElement, lesson: StageLesson, size: VideoSize, autoPlay: boolean, onShown: (handle: PlayerHandle) => void): void;
+  /** The page that now shows the lesson on show takes the player's container in. */
+  adopt(box: HTMLElement): void;
   /** The shown lesson has no video: the player pauses and no watch log is sent. */
   hide(): void;
   /** Each start of playback: starts the watch log unless it runs already. */
@@ -54,7 +56,7 @@ export function createLessonStage(platform: Platform, send: SendWatchLog): Lesso
   let current: StageLesson | null = null;
   let timer: ReturnType<typeof setInterval> | null = null;
   let entry = 0;
-  let pages = 0;
+  let screens = 0;
 
   const stopTimer = () => {
     if (timer !== null) clearInterval(timer);
@@ -88,13 +90,13 @@ export function createLessonStage(platform: Platform, send: SendWatchLog): Lesso
       return timer !== null;
     },
     join() {
-      pages += 1;
+      screens += 1;
       let open = true;
       return () => {
         if (!open) return;
         open = false;
-        pages -= 1;
-        if (pages > 0) return;
+        screens -= 1;
+        if (screens > 0) return;
         stopTimer();
         handle?.pause();
         handle = null;
@@ -128,6 +130,9 @@ export function createLessonStage(platform: Platform, send: SendWatchLog): Lesso
           if (autoPlay) ready.play();
         },
       });
+    },
+    adopt(box) {
+      if (container && container.parentElement !== box) box.appendChild(container);
     },
     hide() {
       current = null;

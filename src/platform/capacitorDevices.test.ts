@@ -33,7 +33,7 @@ vi.mock('@capacitor/filesystem', () => ({
 }));
 vi.mock('@capacitor/file-transfer', () => ({ FileTransfer: { downloadFile: plugins.downloadFile } }));
 vi.mock('@capacitor-community/file-opener', () => ({ FileOpener: { open: plugins.openFile } }));
-vi.mock('capacitor-voice-recorder', () => ({
+vi.mock('@independo/capacitor-voice-recorder', () => ({
   VoiceRecorder: { startRecording: plugins.startRecording, stopRecording: plugins.stopRecording },
 }));
 vi.mock('@capacitor/app', () => ({

@@ -65,7 +65,7 @@ export function recorderError(error: unknown, fallback: string): Error {
 
 /** The microphone through the voice recorder plugin. */
 export function createNativeRecorder(): AudioRecorder {
-  const plugin = async () => (await import('capacitor-voice-recorder')).VoiceRecorder;
+  const plugin = async () => (await import('@independo/capacitor-voice-recorder')).VoiceRecorder;
   let starting: Promise<void> | null = null;
   return {
     async canRecord() {

@@ -1,6 +1,6 @@
 import { appLinkPath, webAddressOf } from './addresses';
 import { DownloadError } from './errors';
-import { safeFileName } from './fileName';
+import { downloadFileName, safeFileName } from './fileName';
 import type {
   AudioRecording,
   KeyValueStore,
@@ -79,6 +79,15 @@ export interface FakePlatform extends Platform {
 
   /** Simulates an address that opens the app: listeners get its in-app path. */
   openAppLink(url: string): void;
+}
+
+/** The stored name, or one under which nothing can be stored (a refused name holds no file). */
+function safeName(fileName: string): string {
+  try {
+    return safeFileName(fileName);
+  } catch {
+    return '';
+  }
 }
 
 export function createFakePlatform(overrides: Partial<Pick<Platform, 'name'>> = {}): FakePlatform {
@@ -199,7 +208,7 @@ export function createFakePlatform(overrides: Partial<Pick<Platform, 'name'>> = 
     fileCalls: [],
     files: {
       async download(url, fileName) {
-        const name = safeFileName(fileName);
+        const name = downloadFileName(fileName);
         fake.fileCalls.push(`download ${name}`);
         if (fake.downloadGate) await fake.downloadGate;
         const failure = fake.downloadFailures.get(url);
@@ -209,24 +218,20 @@ export function createFakePlatform(overrides: Partial<Pick<Platform, 'name'>> = 
         return { name, nativeURL: `file:///data/${name}`, localPath: `http://localhost/_app_file_/data/${name}`, size: fake.downloadSize };
       },
       async remove(fileName) {
-        const name = safeFileName(fileName);
+        const name = safeName(fileName);
         fake.fileCalls.push(`remove ${name}`);
         if (fake.removeError) throw fake.removeError;
         fake.storedFiles.delete(name);
       },
       async open(fileName, mimeType) {
-        const name = safeFileName(fileName);
+        const name = safeName(fileName);
         fake.fileCalls.push(`open ${name}`);
         if (fake.openError) throw fake.openError;
         if (!fake.storedFiles.has(name)) throw new Error('File does not exist');
         fake.openedFiles.push({ name, mimeType });
       },
       async size(fileName) {
-        try {
-          return fake.storedFiles.get(safeFileName(fileName))?.size ?? null;
-        } catch {
-          return null;
-        }
+        return fake.storedFiles.get(safeName(fileName))?.size ?? null;
       },
       async totalSize() {
         let total = 0;

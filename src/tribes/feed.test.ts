@@ -16,7 +16,7 @@ function pendingService() {
 }
 
 const posts = (...ids: unknown[]) => ids.map((id) => ({ id, body: `post ${String(id)}` }));
-const ids = (feed: ReturnType<typeof useTribeFeed>) => feed.state.posts.map((p) => p.id);
+const ids = (feed: ReturnType<typeof useTribeFeed>) => feed.posts.value.map((p) => p.id);
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function openedFeed(firstPage: unknown[] = posts(30, 29, 28)) {
@@ -41,30 +41,19 @@ describe('the tribe feed', () => {
     service.getTribe = async () => Promise.reject({ error: 'gone' });
     const feed = useTribeFeed('3', service);
     await feed.open();
-    expect([calls.length, feed.state.posts]).toEqual([0, []]);
+    expect([calls.length, feed.posts.value]).toEqual([0, []]);
   });
 
-  it('appends further pages, goes on after an empty page, and asks a failed page again', async () => {
+  it('has no end: after an empty page the next reach of the end asks for the page after it', async () => {
     const { feed, calls } = await openedFeed();
-    const next = async (settleWith: (call: (typeof calls)[number]) => void) => {
+    for (const list of [[], posts(27)]) {
       const loading = feed.loadMore();
       await settle();
-      settleWith(calls[calls.length - 1]);
+      calls[calls.length - 1].answer(list);
       await loading;
-    };
-    await next((c) => c.answer(posts(27, 26)));
-    await next((c) => c.fail());
-    await next((c) => c.answer([]));
-    await next((c) => c.answer(posts(25, 28)));
-    expect(calls.map((c) => c.filter)).toEqual([
-      { page: 1, orderBy: 'id' },
-      { page: 2, orderBy: 'id' },
-      { page: 3, orderBy: 'id' },
-      { page: 3, orderBy: 'id' },
-      { page: 4, orderBy: 'id' },
-    ]);
-    // 28 came again on a shifted page: shown once
-    expect(ids(feed)).toEqual([30, 29, 28, 27, 26, 25]);
+    }
+    expect(calls.map((c) => c.filter.page)).toEqual([1, 2, 3]);
+    expect(ids(feed)).toEqual([30, 29, 28, 27]);
   });
 
   it('drops a page asked for before the latest sort change', async () => {
@@ -72,7 +61,7 @@ describe('the tribe feed', () => {
     const stale = feed.loadMore();
     await settle();
     const sorted = feed.sortBy('vote');
-    expect(feed.state.posts).toEqual([]);
+    expect(feed.posts.value).toEqual([]);
     await settle();
     calls[2].answer(posts(9, 8));
     calls[1].answer(posts(27, 26));
@@ -82,7 +71,7 @@ describe('the tribe feed', () => {
       { page: 2, orderBy: 'id' },
       { page: 1, orderBy: 'vote' },
     ]);
-    expect([ids(feed), feed.state.filter]).toEqual([[9, 8], { page: 1, orderBy: 'vote' }]);
+    expect([ids(feed), feed.state.filter]).toEqual([[9, 8], { orderBy: 'vote' }]);
   });
 
   it('choosing the order in force again reloads from page 1; a failed sort page leaves the list empty under the new order', async () => {

@@ -43,6 +43,9 @@ const jpeg = () => {
   return form;
 };
 
+// A recording as a phone hands it over: an Ogg page header, in Base64.
+const ogg = btoa('OggS' + '\0'.repeat(24));
+
 /** Signs in through the app's own operation and keeps the token where the transport reads it. */
 async function signIn(email: string, password: string) {
   const answer = recordOf<{ token?: string }>(await authService.login({ email, password }));
@@ -62,6 +65,10 @@ beforeAll(async () => {
     recordOf<{ purchasedGroups?: unknown }>(await programService.getProgramGroups()).purchasedGroups,
   );
   ids.group = groups[0]?.id;
+  // a program's module page is read by the program's id
+  ids.program = recordsOf<{ id?: unknown }>(
+    recordOf<{ programs?: unknown }>(await programService.getPrograms(ids.group as never)).programs,
+  )[0]?.id;
   // The first lesson that has a comment thread, and its course.
   for (const { id: courseId } of recordsOf<{ id?: unknown }>(
     await courseService.getAllCoursesByPage(1, '', { sort: 'id', sortType: 'asc' }),
@@ -78,7 +85,7 @@ beforeAll(async () => {
     recordOf<{ list?: unknown }>(await tribeService.getTribePosts(ids.tribe as never, { page: 1, orderBy: 'id' })).list,
   )[0]?.id;
   ids.activity = recordsOf<{ id?: unknown }>(recordOf<{ data?: unknown }>(await activityService.getActivities()).data)[0]?.id;
-  for (const name of ['group', 'course', 'lesson', 'lessonComment', 'tribe', 'post', 'activity'])
+  for (const name of ['group', 'program', 'course', 'lesson', 'lessonComment', 'tribe', 'post', 'activity'])
     expect(ids[name], `a seeded ${name}`).toBeDefined();
 }, 30_000);
 
@@ -105,6 +112,8 @@ const rows: [string, () => Promise<unknown>][] = [
   ['courseService.getCourse', () => courseService.getCourse(id('course'), { groupId: id('group') })],
   ['courseService.getHeroCourse', () => courseService.getHeroCourse()],
   ['courseService.myCourses', () => courseService.myCourses()],
+  // the seeded world's first category
+  ['courseService.getCategory', () => courseService.getCategory(1)],
   ['courseService.getLesson', () => courseService.getLesson(id('course'), id('lesson'))],
   ['courseService.getRecentLessons', () => courseService.getRecentLessons(1, 20)],
   ['courseService.getLessonComments', () => courseService.getLessonComments(id('lesson'), 1)],
@@ -131,16 +140,22 @@ const rows: [string, () => Promise<unknown>][] = [
   ['courseService.feedbackLesson', () => courseService.feedbackLesson(id('lesson'), { feedback: 'Clear' })],
   ['programService.getProgramGroups', () => programService.getProgramGroups()],
   ['programService.getPrograms', () => programService.getPrograms(id('group'))],
+  ['programService.getModule', () => programService.getModule(id('program'))],
   ['keltoProgramService.getPrograms', () => keltoProgramService.getPrograms(id('group'))],
   ['programService.searchV2', () => programService.searchV2('focus')],
   ['programService.getClassesInGroup', () => programService.getClassesInGroup(id('group'))],
   ['tribeService.getTribe', () => tribeService.getTribe(id('tribe'))],
   ['tribeService.getMyTribes', () => tribeService.getMyTribes()],
   ['tribeService.getTribePosts', () => tribeService.getTribePosts(id('tribe'), { page: 1, orderBy: 'vote' })],
+  ['tribeService.getTribePosts (newer)', () => tribeService.getTribePosts(id('tribe'), { page: 1, afterId: id('post') })],
   ['tribeService.getPost', () => tribeService.getPost(id('tribe'), id('post'))],
   ['tribeService.getPinnedPosts', () => tribeService.getPinnedPosts(0)],
   ['tribeService.getComments', () => tribeService.getComments(id('post'))],
   ['tribeService.submitComment', () => tribeService.submitComment(id('post'), { postId: id('post'), comment: 'Agreed', parent: 0 })],
+  [
+    'tribeService.submitComment (audio)',
+    () => tribeService.submitComment(id('post'), { audioData: ogg, tribeId: id('tribe'), postId: id('post'), comment: '[audio]' }),
+  ],
   ['tribeService.votePost', () => tribeService.votePost(id('post'), 'up')],
   [
     'tribeService.voteComment',

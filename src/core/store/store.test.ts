@@ -6,6 +6,7 @@ import { settings } from '@/core/settings';
 import type { ProfileRecord } from '@/core/api/records';
 import { createAppStore, PERSIST_KEY, restorePersistedState, VERSION_ALERT, type AppState, type AppStore } from './index';
 import { leadingWholeNumber, modeFromApiEpx } from './config';
+import { selectors } from './selectors';
 import { mergeRecords } from './state';
 
 const fake = () => usePlatform() as FakePlatform;
@@ -42,35 +43,53 @@ describe('first launch', () => {
     expect(store.getters.getConfig).toEqual({ mode: '1', siteUrl: settings.defaultSiteUrl });
   });
 
-  it.each([
-    ['"1" (initial)', undefined, false],
-    ['1', 1, false],
-    ['0', 0, true],
-    ['"0"', '0', true],
-  ])('a screen testing sameValue(mode, 0) with mode %s sees %s', (_name, mode, isZero) => {
+  it.each<[string, (store: AppStore) => void, boolean]>([
+    ['the initial "1"', () => undefined, false],
+    ['1 after a refresh', (store) => store.commit('SET_CONFIG', { mode: 1 }), false],
+    ['0 after a refresh', (store) => store.commit('SET_CONFIG', { mode: 0 }), true],
+    ['"0" from a record', (store) => store.commit('SET_CONFIG', { mode: '0' }), true],
+  ])('mode %s counts as 0: %s', (_name, arrange, isZero) => {
     const store = createAppStore(null);
-    if (mode !== undefined) store.commit('SET_CONFIG', { mode });
-    expect(sameValue(store.state.config.mode, 0)).toBe(isZero);
+    arrange(store);
+    expect(sameValue(selectors.mode(store), 0)).toBe(isZero);
   });
 });
 
-describe('mutations and getters', () => {
-  it.each([
-    ['SET_TOKEN', 'tok', 'token'],
-    ['SET_DEVICE_TOKEN', 'dev', 'deviceToken'],
-    ['SET_PLATFORM', 'android', 'platform'],
-  ] as const)('%s sets auth.%s', (mutation, value, field) => {
-    const store = createAppStore(null);
-    store.commit(mutation, value);
-    expect(store.state.auth[field]).toBe(value);
+describe('selectors', () => {
+  // a state that a damaged record or an odd answer left behind still reads safely
+  it.each<[string, unknown, Partial<Record<keyof typeof selectors, unknown>>]>([
+    [
+      'a signed-in member',
+      {
+        auth: { token: 'tok', deviceToken: 'dev', platform: 'ios' },
+        profile: { id: 3 },
+        config: { mode: 0, siteUrl: 'https://s.example' },
+      },
+      { signedIn: true, deviceToken: 'dev', platform: 'ios', profile: { id: 3 }, mode: 0, siteUrl: 'https://s.example' },
+    ],
+    [
+      'a guest',
+      { auth: { token: '' } },
+      { signedIn: false, deviceToken: '', platform: '', profile: {}, mode: '1', siteUrl: settings.defaultSiteUrl },
+    ],
+    ['modules missing', {}, { signedIn: false, deviceToken: '', platform: '', profile: {}, mode: '1', siteUrl: settings.defaultSiteUrl }],
+    ['a profile that is no record', { profile: [1, 2] }, { profile: {} }],
+    ['a site without an address', { config: { mode: 1, siteUrl: '' } }, { mode: 1, siteUrl: settings.defaultSiteUrl }],
+    ['a site that is no text', { config: { siteUrl: 7 } }, { siteUrl: settings.defaultSiteUrl }],
+  ])('%s', (_name, state, expected) => {
+    const store = { state: state as AppState };
+    for (const [name, value] of Object.entries(expected)) {
+      expect(selectors[name as keyof typeof selectors](store), name).toEqual(value);
+    }
   });
 
-  it('RESET empties all three auth fields', () => {
-    const store = createAppStore({ auth: { token: 't', deviceToken: 'd', platform: 'ios' } });
-    store.commit('RESET');
-    expect(store.state.auth).toEqual({ token: '', deviceToken: '', platform: '' });
+  it("hands out the store's own profile record", () => {
+    const store = createAppStore({ profile: { id: 1 } });
+    expect(selectors.profile(store)).toBe(store.state.profile);
   });
+});
 
+describe('merges and the records handed out', () => {
   it.each<[string, ProfileRecord, ProfileRecord, ProfileRecord]>([
     [
       'overwrites the fields it holds',

@@ -1,0 +1,294 @@
+/**
+ * One lesson screen: the lesson on show, its play mode, the audio, the player
+ * with its watch log, the comment thread and the resume offer, with the rules
+ * that change them. The page lays it out and its parts read it through
+ * `useLessonScreen`.
+ *
+ * Previous and Next replace the page in the router's history, so no page is
+ * stacked per lesson and Back returns to the screen the lessons were opened
+ * from. The page that comes in takes the same screen over: the lesson on show,
+ * its buttons, the play mode and the player stay until the next answer arrives.
+ * A screen ends with the last page that shows it.
+ */
+import { computed, effectScope, inject, nextTick, provide, reactive, ref, shallowRef, watch, type InjectionKey } from 'vue';
+import type { LessonDetailRecord, LessonDownload, LessonQuestion } from '@/core/api/records';
+import { courseService } from '@/core/api/services';
+import { linkTo, type AppLink } from '@/core/links';
+import { useOfflineRead } from '@/core/useOfflineRead';
+import { countOf, recordOf, recordsOf, textOf } from '@/core/values';
+import { createLessonExtras } from './lessonExtras';
+import { COLUMN_MAX_WIDTH, getAudioUrl, mediaIdOf, releaseOf, skipAudio } from './lessonRules';
+import { readAutoPlay, useLessonStage, videoSizeOf } from './lessonStage';
+import { useLessonComments } from './useLessonComments';
+
+export type PlayMode = 'video' | 'audio';
+
+export const AUDIO_SKIP_SECONDS = 15;
+
+/** The two ids of a lesson address, as text. */
+export interface LessonIds {
+  courseId: string;
+  lessonId: string;
+}
+
+const placeholder = (): LessonDetailRecord => ({ name: '', video: '', locked: false });
+
+/** The video box as wide as the window, kept to the app's column. */
+const measured = () => videoSizeOf(Math.min(typeof window === 'undefined' ? 0 : window.innerWidth, COLUMN_MAX_WIDTH));
+
+function createScreen(ids: LessonIds) {
+  const courseId = ref(ids.courseId);
+  const id = ref(ids.lessonId);
+  const lesson = ref<LessonDetailRecord>(placeholder());
+  const loading = ref(false);
+  const lessonsLoaded = ref(false);
+  const state = reactive({ playMode: 'video' as PlayMode, loadingVideo: true });
+  const audioUrl = ref('');
+  // The audio element holds the file only once audio is chosen for the lesson on show:
+  // a lesson watched as video never fetches its MP3.
+  const audioSource = ref('');
+  const size = ref(measured());
+  const rating = ref(0);
+  const box = shallowRef<HTMLElement | null>(null);
+  const audio = shallowRef<HTMLAudioElement | null>(null);
+  const { offline, track } = useOfflineRead();
+  const thread = useLessonComments(() => id.value);
+  const stage = useLessonStage((course, lessonId, log) => courseService.saveLessonVideoWatchLog(course, lessonId, log));
+  const leaveStage = stage.join();
+
+  const video = computed(() => mediaIdOf(lesson.value.video));
+  const videoReady = computed(() => !state.loadingVideo && video.value !== '');
+  const extras = createLessonExtras({ id, courseId, lesson, audioUrl, audio, state, videoReady, stage });
+
+  let request = 0;
+  // in front, or coming in: only then does the shared player follow this screen
+  let active = true;
+  let front: object | null = null;
+  let carryPlayer = false;
+
+  async function load() {
+    const mine = ++request;
+    // without both ids there is no lesson to ask for
+    if (id.value === '' || courseId.value === '') return;
+    loading.value = true;
+    state.loadingVideo = true;
+    thread.restart();
+    void thread.loadMoreComments();
+    let answer: unknown;
+    try {
+      answer = await track(courseService.getLesson(courseId.value, id.value));
+    } catch {
+      // stays loading; a 401 is the transport's to handle, a missing network is said beside it
+      return;
+    }
+    if (mine !== request) return;
+    const record = { ...recordOf<LessonDetailRecord>(answer) };
+    const title = textOf(record.title);
+    record.downloads = recordsOf<LessonDownload>(record.downloads).map((file) => ({ ...file, lessonTitle: title }));
+    record.questions = recordsOf<LessonQuestion>(record.questions).map((question) => ({ ...question, comment: '' }));
+    const release = releaseOf(record.buyTime, record.day);
+    record.locked = release.locked;
+    record.lockedDay = release.lockedDay;
+    audioUrl.value = getAudioUrl(record.downloads);
+    audioSource.value = state.playMode === 'audio' ? audioUrl.value : '';
+    lesson.value = record;
+    lessonsLoaded.value = true;
+    loading.value = false;
+    await initVideo(mine);
+  }
+
+  async function initVideo(mine: number) {
+    const mediaId = video.value;
+    if (!mediaId) {
+      if (active) stage.hide();
+      return;
+    }
+    const autoPlay = await readAutoPlay();
+    await nextTick();
+    if (mine !== request || !active || !box.value) return;
+    stage.show(box.value, { courseId: courseId.value, lessonId: id.value, video: mediaId }, size.value, autoPlay, () => {
+      if (mine === request) state.loadingVideo = false;
+    });
+  }
+
+  // A page that took the screen over gets the player of the lesson still on show.
+  watch(box, (element) => {
+    if (!element || !carryPlayer) return;
+    carryPlayer = false;
+    if (video.value && active) stage.adopt(element);
+  });
+
+  async function switchPlayMode() {
+    const handle = stage.handle;
+    if (state.playMode === 'video') {
+      handle?.pause();
+      state.playMode = 'audio';
+      audioSource.value = audioUrl.value;
+      await nextTick();
+      const element = audio.value;
+      if (audioUrl.value && element) {
+        if (handle) element.currentTime = countOf(handle.time());
+        void element.play()?.catch(() => undefined);
+      }
+    } else {
+      state.playMode = 'video';
+      const element = audio.value;
+      if (audioUrl.value && element) element.pause();
+      if (handle && audioUrl.value && element) handle.time(element.currentTime);
+      handle?.play();
+    }
+  }
+
+  function audioPlayAction(direction: 'back' | 'forward') {
+    if (audio.value) skipAudio(audio.value, direction === 'back' ? -AUDIO_SKIP_SECONDS : AUDIO_SKIP_SECONDS);
+  }
+
+  /** Goes on where the member stopped, in the medium they stopped in. */
+  async function takeOffer() {
+    const taken = extras.takeOffer();
+    if (!taken) return;
+    if (taken.kind === 'audio') {
+      if (state.playMode === 'video') await switchPlayMode();
+      const element = audio.value;
+      if (!element) return;
+      element.currentTime = taken.time;
+      void element.play()?.catch(() => undefined);
+    } else {
+      if (state.playMode === 'audio') await switchPlayMode();
+      stage.handle?.time(taken.time);
+      stage.handle?.play();
+    }
+  }
+
+  /**
+   * Previous or Next: the lesson `target` (an id above 0, else nothing happens)
+   * is asked for at once while the lesson on show stays; gives the address for
+   * the page that takes this screen over.
+   */
+  function step(target: number): AppLink | null {
+    const link = target > 0 ? linkTo('lessonDetail', { id: courseId.value, lessonId: target }, { utmSource: 'next' }) : null;
+    if (!link) return null;
+    if (audioUrl.value && state.playMode === 'audio') audio.value?.pause();
+    extras.keepAll();
+    id.value = String(target);
+    carryPlayer = true;
+    void load();
+    return link;
+  }
+
+  /** A page showing this screen comes into view; one that shows it again reads its lesson again. */
+  function enter(page: object) {
+    active = true;
+    if (front === page) {
+      lesson.value = placeholder();
+      size.value = measured();
+      void load();
+    }
+    front = page;
+    extras.enter();
+  }
+
+  /** A page showing this screen leaves the front; a page already handed over says nothing. */
+  function leave(page: object) {
+    if (front !== page) return;
+    extras.leave();
+    active = false;
+  }
+
+  /** The back control: no more watch logs, no pending player entries. */
+  function stopSaveLessonWatchLog() {
+    stage.stopSaveLessonWatchLog();
+  }
+
+  return {
+    courseId,
+    id,
+    lesson,
+    loading,
+    lessonsLoaded,
+    offline,
+    state,
+    audioUrl,
+    audioSource,
+    size,
+    rating,
+    box,
+    audio,
+    video,
+    thread,
+    offer: extras.offer,
+    speed: extras.speed,
+    setSpeed: extras.setSpeed,
+    load,
+    switchPlayMode,
+    audioPlayAction,
+    takeOffer,
+    step,
+    enter,
+    leave,
+    stopSaveLessonWatchLog,
+    end: leaveStage,
+  };
+}
+
+export type LessonScreen = ReturnType<typeof createScreen>;
+
+interface Held {
+  screen: LessonScreen;
+  pages: number;
+  stop(): void;
+}
+
+const held = new WeakMap<LessonScreen, Held>();
+let handedOver: { path: string; screen: LessonScreen } | null = null;
+
+/**
+ * The screen for a page created at a lesson address: the one that Previous or
+ * Next handed to that address, or a new one that reads its lesson at once.
+ * The returned function is the page's end; the screen ends with its last page.
+ */
+export function openLessonScreen(path: string, ids: LessonIds): { screen: LessonScreen; close: () => void } {
+  const given = handedOver?.path === path ? held.get(handedOver.screen) : undefined;
+  handedOver = null;
+  let entry = given;
+  if (!entry) {
+    const scope = effectScope(true);
+    const screen = scope.run(() => createScreen(ids))!;
+    entry = { screen, pages: 0, stop: () => scope.stop() };
+    held.set(screen, entry);
+    void screen.load();
+  }
+  const mine = entry;
+  mine.pages += 1;
+  let open = true;
+  return {
+    screen: mine.screen,
+    close() {
+      if (!open) return;
+      open = false;
+      mine.pages -= 1;
+      if (mine.pages > 0) return;
+      mine.screen.end();
+      mine.stop();
+    },
+  };
+}
+
+/** The next page created at `path` takes `screen` over (Previous and Next). */
+export function handOver(screen: LessonScreen, path: string): void {
+  handedOver = { path, screen };
+}
+
+const LESSON_SCREEN: InjectionKey<LessonScreen> = Symbol('lessonScreen');
+
+/** Makes the page's screen readable by its parts. */
+export function provideLessonScreen(screen: LessonScreen): void {
+  provide(LESSON_SCREEN, screen);
+}
+
+/** The lesson screen of the page this part belongs to. */
+export function useLessonScreen(): LessonScreen {
+  const screen = inject(LESSON_SCREEN, null);
+  if (!screen) throw new Error('useLessonScreen outside a lesson page');
+  return screen;
+}
