@@ -105,10 +105,11 @@ test("the post page's back button is named after the tribe once its name has com
   await page.getByRole('article').first().click();
   await expect(page).toHaveURL(/\/tribe\/1\/post\/\d+$/);
   await expect(page.getByText('Comments', { exact: true })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true })).toBeVisible();
+  // the post page comes in over the feed: its button is the last one
+  await expect(page.getByRole('button', { name: 'Back', exact: true }).last()).toBeVisible();
 
   answerTribe();
-  const back = page.getByRole('button', { name: /Focus Circle/ }).filter({ visible: true });
+  const back = page.getByRole('button', { name: /Focus Circle/ }).last();
   await expect(back).toBeVisible();
   await expect(back).toHaveText(/Focus Circle/);
   await expectAccessible(page);
