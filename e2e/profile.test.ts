@@ -136,6 +136,49 @@ test('the editor loads the record, checks the fields in order and saves', async 
   await expect(screenTitled(page, 'My Profile').getByRole('heading', { name: 'Raelynn Lindqvist' })).toBeVisible();
 });
 
+for (const [device, viewport] of [
+  ['a phone', { width: 390, height: 844 }],
+  ['a desktop', { width: 1280, height: 800 }],
+] as const) {
+  test.describe(`on ${device}`, () => {
+    test.use({ viewport });
+
+    test("the editor's country list opens whole, Enter in its search only picks, and only Save saves", async ({ page, request }) => {
+      const account = await freshAccount(request);
+      await member(page, account.email, account.password);
+      await openProfile(page);
+      await screenTitled(page, 'My Profile').getByText('Edit Profile', { exact: true }).click();
+      const editor = screenTitled(page, 'Edit Profile');
+      const number = editor.getByRole('textbox', { name: 'Phone number' });
+      await expect(number).toHaveValue('7400123456');
+      const saves: unknown[] = [];
+      page.on('request', (sent) => void (sent.method() === 'PUT' && saves.push(sent.postDataJSON())));
+
+      await editor.getByRole('button', { name: /United Kingdom/ }).click();
+      const search = editor.getByPlaceholder('Search');
+      await expect(search).toBeFocused();
+      // the list and its entries are on screen, not cut off by the row around the field
+      const list = editor.getByRole('listbox');
+      await expect(list).toBeInViewport({ ratio: 1 });
+      await expect(list.getByRole('option', { name: /United Kingdom/ })).toBeInViewport({ ratio: 1 });
+
+      await search.pressSequentially('Germ');
+      await expect(list.getByRole('option').first()).toContainText('Germany');
+      await search.press('Enter');
+      await expect(editor.locator('.iti__selected-dial-code')).toHaveText('+49');
+      await expect(list).toBeHidden();
+      await expect(number).toHaveValue('7400123456');
+      // Enter in the number field does not save either
+      await number.press('Enter');
+
+      await number.fill('15112345678');
+      await editor.getByRole('button', { name: 'Save' }).click();
+      await expect(alertOnTop(page)).toContainText('Your profile information is updated!');
+      expect(saves).toEqual([expect.objectContaining({ ccode: '49', cellPhone: '15112345678' })]);
+    });
+  });
+}
+
 test('account deletion: cancel, a mismatch, a failure, then the deletion', async ({ page, request }) => {
   const account = await freshAccount(request);
   await member(page, account.email, account.password);

@@ -265,9 +265,13 @@ test('a member records an audio reply, listens to it, sends it and hears it play
   // "Reply" while recording sends nothing
   await sheet.getByRole('button', { name: 'Reply' }).click();
   await expect(sheet.getByRole('button', { name: 'Stop recording' })).toBeVisible();
-  await page.waitForTimeout(1500);
+  // the running time counts up while recording
+  const clock = sheet.getByRole('timer');
+  await expect(clock).toHaveText(/Recording time 0:00/);
+  await expect(clock).toHaveText(/Recording time 0:0[2-9]/);
   await sheet.getByRole('button', { name: 'Stop recording' }).click();
   await expect(sheet.getByRole('button', { name: 'Play' })).toBeVisible();
+  await expect(sheet.getByText(/Length 0:0[2-9]/)).toBeVisible();
   await sheet.getByRole('button', { name: 'Play' }).click();
 
   const sent = page.waitForResponse((r) => r.url().includes('/tribe/comments/') && r.request().method() === 'POST');
@@ -279,10 +283,48 @@ test('a member records an audio reply, listens to it, sends it and hears it play
 
   const player = page.locator('article.comment').first().locator('audio');
   await expect(player).toHaveAttribute('src', /\S+/);
+  // the sent clip shows its length before it is played: the file's own, or else the recorder's
+  const lengthShown = () =>
+    player.evaluate((audio: HTMLAudioElement) => {
+      if (Number.isFinite(audio.duration) && audio.duration > 0) return audio.duration;
+      const text = audio.parentElement?.querySelector('.length')?.textContent ?? '';
+      return /0:0[2-9]/.test(text) ? 2 : 0;
+    });
+  await expect.poll(lengthShown).toBeGreaterThanOrEqual(2);
   const played = await player.evaluate(async (audio: HTMLAudioElement) => {
     await audio.play();
     await new Promise((resolve) => setTimeout(resolve, 600));
     return audio.currentTime;
   });
   expect(played).toBeGreaterThan(0);
+});
+
+test('a member scrolls a feed of 200 posts to its last post, and the feed keeps only the posts near the view in the page', async ({
+  page,
+}) => {
+  await signedIn(page);
+  const PER_PAGE = 20;
+  await page.route('**/app/course/tribe/1/posts?*', (route) => {
+    const asked = Number(new URL(route.request().url()).searchParams.get('page'));
+    const list =
+      asked > 10
+        ? []
+        : Array.from({ length: PER_PAGE }, (_, i) => {
+            const n = (asked - 1) * PER_PAGE + i + 1;
+            return { id: 50_000 - n, uid: 2, NickName: 'Ana', body: `Long feed post number ${n}.`, likes: 0, comments: 0 };
+          });
+    return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ list }) });
+  });
+  await page.goto('/tribe/1');
+  const feed = page.locator('ion-content.feed');
+  await expect(feed.getByText('Long feed post number 1.', { exact: true })).toBeVisible();
+  const box = (await feed.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const last = feed.getByText('Long feed post number 200.', { exact: true });
+  await expect(async () => {
+    await page.mouse.wheel(0, 3000);
+    await expect(last).toBeInViewport({ timeout: 500 });
+  }).toPass({ timeout: 45_000 });
+  // drawn near the view only: a few screens' worth of cards, not all 200
+  expect(await feed.locator('article').count()).toBeLessThan(60);
 });

@@ -40,8 +40,11 @@ type Answers = Partial<Record<'config' | 'groups' | 'pinned' | 'hero' | 'report'
 
 const Root = defineComponent({ setup: () => () => h(IonApp, () => h(IonRouterOutlet)) });
 
+/** Lets answers, lazy parts and the frame after the program groups are drawn (Home loads what is out of view then) pass. */
 async function settle() {
   await flushPromises();
+  await vi.dynamicImportSettled();
+  await new Promise((resolve) => setTimeout(resolve, 40));
   await vi.dynamicImportSettled();
   await flushPromises();
 }
@@ -139,8 +142,11 @@ describe('Home refresh', () => {
     expect(api.reportDeviceToken.mock.calls).toEqual([['ios', 'dev-1']]);
   });
 
-  it('reports nothing without a device token', async () => {
-    await openHome({ auth: { token: 'tok-1', platform: 'ios' }, profile: { id: 5 } });
+  it.each([
+    ['without a device token', { auth: { token: 'tok-1', platform: 'ios' }, profile: { id: 5 } }],
+    ['for a guest whose phone kept a device token', { auth: { token: '', platform: 'ios', deviceToken: 'dev-1' } }],
+  ])('reports nothing %s', async (_, persisted) => {
+    await openHome(persisted);
     expect(api.reportDeviceToken).not.toHaveBeenCalled();
   });
 

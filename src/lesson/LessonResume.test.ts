@@ -13,18 +13,7 @@ import type { FakePlatform } from '@/platform/fake';
 import { SPEED_KEY } from './playbackSpeed';
 import { RESUME_KEY, type StoppedAt } from './useResume';
 
-vi.mock('@/core/api/services', () => ({
-  userService: { getAppConfig: vi.fn(async () => ({})), reportDeviceToken: vi.fn() },
-  programService: { getProgramGroups: vi.fn(async () => ({})) },
-  tribeService: { getPinnedPosts: vi.fn(async () => ({})) },
-  courseService: {
-    getHeroCourse: vi.fn(async () => ({})),
-    getCourse: vi.fn(async () => ({ course: { name: 'Foundations of Focus' } })),
-    getLesson: vi.fn(),
-    getLessonComments: vi.fn(async () => []),
-    saveLessonVideoWatchLog: vi.fn(async () => ({})),
-  },
-}));
+vi.mock('@/core/api/services');
 vi.mock('@/core/modalService', () => ({
   modalService: { requestModal: vi.fn(async () => undefined), hideModal: vi.fn(async () => undefined) },
   registerModal: vi.fn(),

@@ -3,7 +3,7 @@ import type { LessonComment } from '@/core/api/records';
 import { courseService } from '@/core/api/services';
 import { dislike, like } from './commentVotes';
 
-vi.mock('@/core/api/services', () => ({ courseService: { likeComment: vi.fn(), dislikeComment: vi.fn() } }));
+vi.mock('@/core/api/services');
 const api = vi.mocked(courseService);
 
 describe('comment votes', () => {

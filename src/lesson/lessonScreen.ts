@@ -33,6 +33,14 @@ export interface LessonIds {
 
 const placeholder = (): LessonDetailRecord => ({ name: '', video: '', locked: false });
 
+/** Right after the next frame has been drawn. */
+function afterFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') setTimeout(resolve);
+    else requestAnimationFrame(() => setTimeout(resolve));
+  });
+}
+
 /** The video box as wide as the window, kept to the app's column. */
 const measured = () => videoSizeOf(Math.min(typeof window === 'undefined' ? 0 : window.innerWidth, COLUMN_MAX_WIDTH));
 
@@ -42,6 +50,10 @@ function createScreen(ids: LessonIds) {
   const lesson = ref<LessonDetailRecord>(placeholder());
   const loading = ref(false);
   const lessonsLoaded = ref(false);
+  // The lesson's text, files, questions and comments are built once its title and player have
+  // been drawn (a frame, and the next one begun), so a slow phone shows the lesson it opened
+  // before it builds the rest.
+  const bodyShown = ref(false);
   const state = reactive({ playMode: 'video' as PlayMode, loadingVideo: true });
   const audioUrl = ref('');
   // The audio element holds the file only once audio is chosen for the lesson on show:
@@ -73,10 +85,12 @@ function createScreen(ids: LessonIds) {
     loading.value = true;
     state.loadingVideo = true;
     thread.restart();
+    // the lesson is asked for first: its title is what the member waits for
+    const asked = track(courseService.getLesson(courseId.value, id.value));
     void thread.loadMoreComments();
     let answer: unknown;
     try {
-      answer = await track(courseService.getLesson(courseId.value, id.value));
+      answer = await asked;
     } catch {
       // stays loading; a 401 is the transport's to handle, a missing network is said beside it
       return;
@@ -91,9 +105,15 @@ function createScreen(ids: LessonIds) {
     record.lockedDay = release.lockedDay;
     audioUrl.value = getAudioUrl(record.downloads);
     audioSource.value = state.playMode === 'audio' ? audioUrl.value : '';
+    bodyShown.value = false;
     lesson.value = record;
     lessonsLoaded.value = true;
     loading.value = false;
+    void afterFrame()
+      .then(afterFrame)
+      .then(() => {
+        if (mine === request) bodyShown.value = true;
+      });
     await initVideo(mine);
   }
 
@@ -206,6 +226,7 @@ function createScreen(ids: LessonIds) {
     lesson,
     loading,
     lessonsLoaded,
+    bodyShown,
     offline,
     state,
     audioUrl,

@@ -29,6 +29,22 @@ export interface WebFilesOptions {
   fetch?: typeof fetch;
   /** Opens the address of a stored file in a new tab. */
   openWindow?: (url: string) => void;
+  /** Saves the address of a stored file as a download named `name`. */
+  saveFile?: (url: string, name: string) => void;
+}
+
+/** Types a browser shows in a tab of its own; anything else it would save under the address's random name. */
+const shownInBrowser = new Set(['application/pdf', 'image/png', 'text/plain', 'audio/mpeg', 'video/mp4', 'audio/x-wav']);
+
+function saveAsDownload(url: string, name: string): void {
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.rel = 'noopener';
+  link.style.display = 'none';
+  document.body.append(link);
+  link.click();
+  link.remove();
 }
 
 /** The browser's private files, downloads streamed to disk. */
@@ -37,6 +53,7 @@ export function createWebFiles(options: WebFilesOptions = {}): LocalFiles {
   const backend = () => (chosen ??= (options.backend ?? defaultBackend)());
   const get = (url: string, init: RequestInit) => (options.fetch ?? fetch)(url, init);
   const openWindow = options.openWindow ?? ((url: string) => window.open(url, '_blank', 'noopener'));
+  const saveFile = options.saveFile ?? saveAsDownload;
 
   return {
     async download(url, fileName) {
@@ -73,7 +90,7 @@ export function createWebFiles(options: WebFilesOptions = {}): LocalFiles {
       await (await backend()).remove(name);
     },
 
-    async open(fileName, mimeType) {
+    async open(fileName, mimeType, title) {
       const file = await backend()
         .then((store) => store.read(safeFileName(fileName)))
         .catch(() => null);
@@ -82,7 +99,8 @@ export function createWebFiles(options: WebFilesOptions = {}): LocalFiles {
       // a slice of a stored file stays on disk; only its type changes
       const url = URL.createObjectURL(file.slice(0, file.size, mimeType));
       setTimeout(() => URL.revokeObjectURL(url), openUrlMs);
-      openWindow(url);
+      if (shownInBrowser.has(mimeType)) openWindow(url);
+      else saveFile(url, savedName(title, fileName));
     },
 
     async size(fileName) {
@@ -101,6 +119,15 @@ export function createWebFiles(options: WebFilesOptions = {}): LocalFiles {
       }
     },
   };
+}
+
+/** The name a saved copy goes under: the title made safe, or the stored name when nothing of it is usable. */
+function savedName(title: string | undefined, fileName: string): string {
+  try {
+    return safeFileName(title ?? '');
+  } catch {
+    return safeFileName(fileName);
+  }
 }
 
 /** The address resolved against the page, when it is an http or https one. */

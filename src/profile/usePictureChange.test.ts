@@ -5,7 +5,7 @@ import { usePlatform } from '@/platform';
 import type { FakePlatform } from '@/platform/fake';
 import { usePictureChange } from './usePictureChange';
 
-vi.mock('@/core/api/services', () => ({ uploadService: { uploadUserProfileImage: vi.fn() } }));
+vi.mock('@/core/api/services');
 const alerts: Array<{ header?: string; message?: string }> = [];
 vi.mock('@ionic/vue', () => ({
   alertController: {

@@ -9,7 +9,7 @@ import homeTribeItem from './homeTribeItem.vue';
 import Popover from './Popover.vue';
 import tribeItem from './tribeItem.vue';
 
-vi.mock('@/core/api/services', () => ({ tribeService: { votePost: vi.fn(), deletePost: vi.fn() } }));
+vi.mock('@/core/api/services');
 
 interface SheetButton {
   text: string;

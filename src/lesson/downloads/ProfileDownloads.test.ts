@@ -7,9 +7,7 @@ import { usePlatform } from '@/platform';
 import type { FakePlatform } from '@/platform/fake';
 import { DOWNLOADED_FILES_KEY, type DownloadedFile } from './downloadedFiles';
 
-vi.mock('@/core/api/services', () => ({
-  userService: { getAppConfig: vi.fn(), reportDeviceToken: vi.fn() },
-}));
+vi.mock('@/core/api/services');
 
 const fake = () => usePlatform() as FakePlatform;
 let alerts: AlertOptions[] = [];
@@ -112,7 +110,7 @@ describe('downloads screen', () => {
     stock(files, files);
     const screen = await openScreen();
     await screen.tapLine(1);
-    expect(fake().openedFiles).toEqual([{ name: '90.mp3', mimeType: 'audio/mpeg' }]);
+    expect(fake().openedFiles).toEqual([{ name: '90.mp3', mimeType: 'audio/mpeg', title: 'Lesson audio.mp3' }]);
     expect(alerts).toEqual([]);
   });
 
