@@ -1,7 +1,7 @@
 // A long tribe feed: pages appended at the end of a feed of 1,000 posts, side by side with one of 100.
 // The posts are written through the service's own API before the browser opens the feed.
-import { freshPage } from './lib/browser.mjs';
-import { brief, median } from './lib/common.mjs';
+import { freshPage, quiet } from './lib/browser.mjs';
+import { brief, median, summary } from './lib/common.mjs';
 
 const PAGE_TIMEOUT_MS = 20_000;
 const MAX_PAGES = 120;
@@ -92,9 +92,11 @@ async function pageThrough(page, origin, tribeId) {
     }));
   const samples = [await count()];
   const pageTimes = [];
+  const longestPerPage = [];
   let posts = 10;
   for (let next = 2; next <= MAX_PAGES; next++) {
     const started = Date.now();
+    const before = await page.evaluate(() => window.__longTasks.length);
     const answer = page.waitForResponse((r) => r.url().includes(`/tribe/${tribeId}/posts?page=${next}&`), { timeout: PAGE_TIMEOUT_MS });
     // a finger's flicks, not a jump: the cards on the way are drawn as they come into view
     let arrived = false;
@@ -107,17 +109,22 @@ async function pageThrough(page, origin, tribeId) {
     const { list } = await (await answer.catch((err) => Promise.reject(new Error(`page ${next}: ${brief(err)}`)))).json();
     await page.locator('ion-loading').waitFor({ state: 'detached', timeout: PAGE_TIMEOUT_MS });
     pageTimes.push(Date.now() - started);
+    await quiet(page);
+    longestPerPage.push(await page.evaluate((from) => Math.max(0, ...window.__longTasks.slice(from)), before));
     samples.push(await count());
     if (!Array.isArray(list) || list.length === 0) break;
     posts += list.length;
   }
   const longTasks = await page.evaluate(() => window.__longTasks);
+  const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
   return {
+    elements,
     posts,
     pages: pageTimes.length,
     pageTime: median(pageTimes),
     longTasks: longTasks.filter((d) => d > LONG_TASK_MS).length,
     longestTask: longTasks.length ? Math.max(...longTasks) : 0,
+    longestPerPage: summary(longestPerPage),
     nodes: { first: samples[0].nodes, max: Math.max(...samples.map((s) => s.nodes)), last: samples.at(-1).nodes },
     cards: { first: samples[0].cards, max: Math.max(...samples.map((s) => s.cards)) },
   };

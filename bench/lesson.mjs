@@ -1,6 +1,7 @@
-// The lesson screen: which code loads with it, how a 500-comment thread pages in, and the
-// time from a tap on Next to the next lesson's title drawn, at 4x CPU slowdown.
-import { freshPage } from './lib/browser.mjs';
+// The lesson screen: which code loads with it, how a 500-comment thread pages in, the time
+// from a tap on Next to the next lesson's title drawn, and the time from a tap on a lesson of
+// the course page to its title drawn beside a bare Ionic app's tab change, at 4x CPU slowdown.
+import { freshPage, quiet } from './lib/browser.mjs';
 import { brief, summary, withTimeout } from './lib/common.mjs';
 
 const STEP_TIMEOUT_MS = 30_000;
@@ -45,10 +46,16 @@ async function codeSplit(browser, opts) {
   }
 }
 
-/** Serves a thread of 500 comments in pages of 10 and scrolls to its end, noting the longest task per page. */
+/**
+ * Serves a thread of 500 comments in pages of 10 and scrolls to its end as a member would reach it,
+ * page after page. Per page addition: the longest task from the reach of the end until the page's
+ * first comment is drawn and four frames pass without a long task; at the end, the page's element
+ * count and the comments drawn.
+ */
 async function thread(browser, opts) {
   const s = await signInPage(browser, opts);
   const pages = [];
+  let served = 0;
   try {
     await s.page.route(/\/app\/course\/lesson\/1\/comments\?/, (route) => {
       const page = Number(new URL(route.request().url()).searchParams.get('page')) || 1;
@@ -64,6 +71,7 @@ async function thread(browser, opts) {
         likeCount: i,
         subComments: i % 3 ? [] : [{ userName: 'Coach', date: 'Mar 4, 24', comments: '<a data-rid="1">@Member </a>Thanks!' }],
       }));
+      served = Math.max(served, page);
       return route.fulfill({ contentType: 'application/json', body: JSON.stringify(list) });
     });
     await s.page.addInitScript(() => {
@@ -75,22 +83,34 @@ async function thread(browser, opts) {
     });
     await s.page.goto(`${opts.url.replace(/\/$/, '')}/course/1/lesson/1`);
     const items = s.page.locator('.lesson-detail .comment-item');
-    await items.first().waitFor({ timeout: STEP_TIMEOUT_MS });
-    let shown = await items.count();
-    while (shown < THREAD_SIZE) {
+    const drawn = (n) => items.filter({ hasText: new RegExp(`Answer number ${n} with`) }).first();
+    await drawn(PAGE_SIZE - 1).waitFor({ timeout: STEP_TIMEOUT_MS });
+    for (let shown = PAGE_SIZE; shown < THREAD_SIZE; shown += PAGE_SIZE) {
       await s.page.evaluate(() => (window.__longTasks = []));
       await s.page.locator('.lesson-detail ion-content').evaluate((c) => c.scrollToBottom(0));
-      const before = shown;
       await withTimeout(
         (async () => {
-          while ((shown = await items.count()) === before) await new Promise((r) => setTimeout(r, 50));
+          while (served * PAGE_SIZE <= shown) await new Promise((r) => setTimeout(r, 50));
         })(),
         STEP_TIMEOUT_MS,
-        `page after ${before} comments`,
+        `page after ${shown} comments`,
       );
+      // the new page's first comment stands right below the old end, so it is drawn without a further scroll
+      await drawn(shown).waitFor({ timeout: STEP_TIMEOUT_MS });
+      await quiet(s.page);
       pages.push(await s.page.evaluate(() => Math.max(0, ...window.__longTasks)));
     }
-    return { pages: pages.length, shown, longestPerPage: summary(pages), over50: pages.filter((t) => t > 50).length };
+    const end = await s.page.evaluate(() => ({
+      elements: document.getElementsByTagName('*').length,
+      drawn: document.querySelectorAll('.lesson-detail .comment-item').length,
+    }));
+    return {
+      pages: pages.length,
+      shown: served * PAGE_SIZE,
+      longestPerPage: summary(pages),
+      over50: pages.filter((t) => t > 50).length,
+      ...end,
+    };
   } finally {
     await s.close();
   }
@@ -144,12 +164,109 @@ async function nextLesson(browser, opts) {
   return { time: summary(times), failures };
 }
 
+/**
+ * In the page: resolves with the time from the next click to the frame after `drawn` first
+ * holds. `drawn` is the source of a function of no arguments run once per frame.
+ */
+const untilDrawn = (page, drawn) =>
+  page.evaluate(
+    (source) =>
+      new Promise((resolve) => {
+        const test = new Function(`return (${source})()`);
+        document.addEventListener(
+          'click',
+          (ev) => {
+            const t0 = ev.timeStamp;
+            const tick = () => (test() ? requestAnimationFrame(() => resolve(performance.now() - t0)) : requestAnimationFrame(tick));
+            requestAnimationFrame(tick);
+          },
+          { capture: true, once: true },
+        );
+      }),
+    drawn.toString(),
+  );
+
+/** A title with this text, laid out inside the window, on a page that is in front and no longer invisible. */
+function titleDrawn(pageSelector, text) {
+  return new Function(
+    `return () => [...document.querySelectorAll(${JSON.stringify(`${pageSelector}:not(.ion-page-hidden):not(.ion-page-invisible) ion-title`)})].some((t) => {
+      if (t.textContent.trim() !== ${JSON.stringify(text)}) return false;
+      const r = t.getBoundingClientRect();
+      return r.width > 0 && r.height > 0 && r.left >= 0 && r.right <= window.innerWidth + 1;
+    });`,
+  )();
+}
+
+/**
+ * A tap on a lesson of the course page to that lesson's title drawn, and, in the same rounds
+ * taken in turn, a tap on the second tab of the bare Ionic tabs app to its title drawn; both at
+ * the CPU slowdown, each round on a freshly loaded page (the files are served uncached).
+ */
+async function tapToLesson(browser, opts) {
+  const app = [];
+  const bare = [];
+  const failures = [];
+  const s = await signInPage(browser, { ...opts, cpuRate: 1 });
+  const b = await freshPage(browser, { cpuRate: 1 });
+  /** Loads `url` afresh, waits for `target` and a moment of reading, then times its tap at the slowdown. */
+  const round = (session, url, target, drawn) => async () => {
+    await session.page.goto(url);
+    const control = target(session.page);
+    await control.waitFor({ timeout: STEP_TIMEOUT_MS });
+    // the member reads the page for a moment: its idle time is there to be used
+    await session.page.waitForTimeout(1500);
+    await session.setCpuRate(opts.cpuRate);
+    try {
+      const done = untilDrawn(session.page, drawn);
+      await control.click();
+      return await withTimeout(done, STEP_TIMEOUT_MS, 'title drawn');
+    } finally {
+      await session.setCpuRate(1);
+    }
+  };
+  const appRound = round(
+    s,
+    `${opts.url.replace(/\/$/, '')}/course/1`,
+    (page) => page.locator('.course-detail:not(.ion-page-hidden)').getByText('Why focus matters'),
+    titleDrawn('.lesson-detail', 'Why focus matters'),
+  );
+  const bareRound = round(b, opts.bareUrl, (page) => page.locator('#tab-button-tab2'), titleDrawn('.ion-page', 'Tab 2'));
+  try {
+    for (let run = 0; run < (opts.tapRuns ?? opts.runs); run++) {
+      // the order within a round alternates, so neither side always runs on a warmer machine
+      const order =
+        run % 2
+          ? [
+              [bare, bareRound],
+              [app, appRound],
+            ]
+          : [
+              [app, appRound],
+              [bare, bareRound],
+            ];
+      for (const [times, round] of order) {
+        try {
+          times.push(await round());
+        } catch (err) {
+          times.push(NaN);
+          failures.push(brief(err));
+        }
+      }
+    }
+  } finally {
+    await s.close();
+    await b.close();
+  }
+  return { app: summary(app), bare: summary(bare), ratio: summary(app).median / summary(bare).median, failures };
+}
+
 export async function measureLesson(browser, opts) {
   const out = {};
   for (const [name, fn] of [
     ['codeSplit', codeSplit],
     ['thread', thread],
     ['next', nextLesson],
+    ['tap', opts.bareUrl ? tapToLesson : async () => ({ skipped: 'the bare tabs app was not built' })],
   ]) {
     try {
       out[name] = await fn(browser, opts);

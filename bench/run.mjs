@@ -23,7 +23,7 @@ import {
 import { lazyChunkFigures } from './chunks.mjs';
 import { measureFirstScreen } from './first-screen.mjs';
 import { measureSignIn, Skip } from './signin.mjs';
-import { login, measureRoute, routes } from './service.mjs';
+import { login, measureLessonThread, measureRoute, routes } from './service.mjs';
 import { measureFeed } from './feed.mjs';
 import { measureLesson } from './lesson.mjs';
 import { appEnv } from '../scripts/appEnv.mjs';
@@ -45,7 +45,7 @@ const CFG = {
   password: env.DEMO_PASSWORD || 'demo1234',
   orderBy: env.BENCH_ORDER_BY || 'id',
   // Home against the bare starter: JS gzip and time to drawn, as ratios; Home visible over slow 4G.
-  budget: { js: 0.55, time: 1.0, slow4gMs: 2500 },
+  budget: { js: 0.55, time: 1.0, slow4gMs: 2500, lessonTap: 2.0 },
 };
 
 // DevTools' "Slow 4G" as Lighthouse applies it: 150 ms RTT x 3.75, 1.6 Mbps down, 750 kbps up, x 0.9.
@@ -130,7 +130,8 @@ async function startDemoService(port, dataDir) {
   try {
     const { child } = await startService('npx', args, {
       cwd: ROOT,
-      env: {},
+      // the load is after the handlers, not the per-member limit on writes in front of them
+      env: { WRITES_PER_MINUTE: '100000000', SIGNIN_ATTEMPTS_PER_CLIENT: '100000' },
       ready: new RegExp(`listening on http://localhost:${port}`),
       timeoutMs: 60_000,
     });
@@ -247,8 +248,10 @@ async function main() {
     if (!b.ok) say(`  app build failed:\n${tail(b.log)}`);
   }
   const yardsticks = {};
-  if (parts.includes('first-screen')) {
-    for (const y of YARDSTICKS) {
+  // the lesson part times a tap beside the bare app's tab change
+  const needBare = parts.includes('first-screen') || parts.includes('lesson');
+  if (needBare) {
+    for (const y of parts.includes('first-screen') ? YARDSTICKS : YARDSTICKS.filter((y) => y.key === 'bare')) {
       say(`- building ${y.what} ...`);
       const b = await buildBare(y);
       yardsticks[y.key] = b.ok ? { ok: true } : { ok: false, reason: `${y.label} build failed` };
@@ -384,8 +387,8 @@ async function main() {
         }
         say(
           `  ${pad(f.name, 12)} ${padLeft(f.posts, 5)} posts in ${padLeft(f.pages, 3)} pages, median ${ms(f.pageTime)} a page;` +
-            ` long tasks ${f.longTasks} (longest ${ms(f.longestTask)}); DOM nodes ${f.nodes.first} -> max ${f.nodes.max}, last ${f.nodes.last};` +
-            ` cards drawn at most ${f.cards.max}`,
+            ` long tasks ${f.longTasks} (longest ${ms(f.longestTask)}); longest task per page addition median ${ms(f.longestPerPage.median)}, max ${ms(f.longestPerPage.max)};` +
+            ` DOM nodes ${f.nodes.first} -> max ${f.nodes.max}, last ${f.nodes.last}, elements at the end ${f.elements}; cards drawn at most ${f.cards.max}`,
         );
       }
     }
@@ -393,11 +396,21 @@ async function main() {
 
   if (parts.includes('lesson')) {
     say();
-    say(`== Lesson screen: its code, a 500-comment thread paging in, Next to the next title drawn at ${CFG.cpuRate}x CPU ==`);
+    say(
+      `== Lesson screen: its code, a 500-comment thread paging in, Next to the next title drawn, a tap on a lesson beside a bare tab change (interleaved), at ${CFG.cpuRate}x CPU ==`,
+    );
+    let bareUrl = null;
+    if (yardsticks.bare?.ok) {
+      const st = await serveStatic(YARDSTICKS.find((y) => y.key === 'bare').dist);
+      onCleanup(st.close);
+      bareUrl = `http://127.0.0.1:${st.port}/`;
+    }
     if (!app.ok || !svc.ok) report.lesson = { skipped: !app.ok ? app.reason : 'the demo service is not running' };
     else
       report.lesson = await measureLesson(await getBrowser(), {
         url: `${origin}/`,
+        bareUrl,
+        tapRuns: CFG.runs,
         email: CFG.email,
         password: CFG.password,
         runs: CFG.signinRuns,
@@ -416,7 +429,7 @@ async function main() {
       say(
         t.skipped
           ? `  thread: skipped: ${t.skipped}`
-          : `  thread: ${t.shown} comments in ${t.pages} further pages; longest task per page median ${ms(t.longestPerPage.median)}, max ${ms(t.longestPerPage.max)}; pages with a task over 50 ms: ${t.over50}`,
+          : `  thread: ${t.shown} comments in ${t.pages} further pages; longest task per page addition median ${ms(t.longestPerPage.median)}, max ${ms(t.longestPerPage.max)}; pages with a task over 50 ms: ${t.over50}; at the end ${t.elements} elements, ${t.drawn} comments drawn`,
       );
       const n = r.next;
       say(
@@ -425,6 +438,22 @@ async function main() {
           : `  tap on Next to the next title drawn: median ${ms(n.time.median)} (min ${ms(n.time.min)}, max ${ms(n.time.max)}, ${n.time.ok}/${n.time.runs} runs)`,
       );
       for (const f of n.failures ?? []) say(`  failed run: ${f}`);
+      const tap = r.tap;
+      if (tap.skipped) say(`  tap on a lesson: skipped: ${tap.skipped}`);
+      else {
+        const line = (label, t) =>
+          say(
+            `  ${pad(label, 44)} median ${ms(t.median)} (min ${ms(t.min)}, max ${ms(t.max)}, ${t.ok}/${t.runs} runs); per run: ${t.all.map((x) => ms(x)).join(', ')}`,
+          );
+        line('tap on a lesson of the course page to its title', tap.app);
+        line("bare app's tab change to its title", tap.bare);
+        say(
+          Number.isFinite(tap.ratio)
+            ? `  lesson tap / bare tab change:   ${verdict(tap.ratio, CFG.budget.lessonTap)}`
+            : '  lesson tap / bare tab change:   n/a',
+        );
+        for (const f of tap.failures) say(`  failed round: ${f}`);
+      }
     }
   }
 
@@ -465,6 +494,19 @@ async function main() {
           const bad = r.non2xx || r.errors || r.timeouts ? `  [non-2xx ${r.non2xx}, errors ${r.errors}, timeouts ${r.timeouts}]` : '';
           say(
             `  ${pad(r.name, 52)} ${padLeft(Math.round(r.rps), 7)} req/s   p50 ${padLeft(r.p50, 4)} ms   p99 ${padLeft(r.p99, 4)} ms${target}${bad}`,
+          );
+        }
+        say();
+        say(`  a lesson with a long thread: p99 at ${CFG.connections} connections, 30 comments against 5,000 (goal: at most 1.5 times)`);
+        report.service.lessonThread = await measureLessonThread(svc.direct, token, join(dataDir, 'quorvant.sqlite'), {
+          connections: CFG.connections,
+          seconds: Math.max(3, Math.round(CFG.seconds / 2)),
+        });
+        for (const r of report.service.lessonThread) {
+          const verdict = r.ratio <= 1.5 ? 'met' : 'missed';
+          const bad = r.failures ? `  [${r.failures} failed requests]` : '';
+          say(
+            `  ${pad(r.name, 40)} p99 ${padLeft(r.p99Few, 4)} ms at ${r.few}, ${padLeft(r.p99Many, 4)} ms at ${r.many}: ${r.ratio.toFixed(2)}x (${verdict}; median of ${r.rounds} turns)${bad}`,
           );
         }
       } catch (err) {

@@ -204,7 +204,8 @@ test.describe('watch history', () => {
       await scrollToEnd(history);
       await expect(oldest).toBeVisible({ timeout: 1000 });
     }).toPass();
-    await expect(history.getByRole('link')).toHaveCount(29);
+    // only the rows near the view are in the page; the oldest watching is the last of them
+    await expect(history.getByRole('link').last()).toContainText('How sleep works');
     expect(await listEnded(history)).toBe(true);
 
     await oldest.click();

@@ -88,3 +88,24 @@ test('a course and a lesson given broken answers show what they can, without a p
   expect(await page.title()).not.toBe('hit');
   expect(errors).toEqual([]);
 });
+
+test('offline, the course page says only that it is offline until it has its course to show', async ({ page, context }) => {
+  await page.goto('/home');
+  await signIn(page);
+  await expect(tabBar(page)).toBeVisible();
+  // the worker keeps the shell once it has taken over
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await context.setOffline(true);
+  await page.goto('/course/1');
+  const course = coursePage(page);
+  await expect(course.getByRole('heading', { name: 'You are offline' })).toBeVisible();
+  await expect(course.getByText('% complete')).toHaveCount(0);
+  await expect(course.getByText('Lessons', { exact: true })).toHaveCount(0);
+  await expectAccessible(page);
+
+  await context.setOffline(false);
+  await course.getByRole('button', { name: 'Try again' }).click();
+  await expect(course.getByRole('heading', { name: 'Foundations of Focus' })).toBeVisible();
+  await expect(course.getByText('Why focus matters')).toBeVisible();
+  await expect(course.getByRole('heading', { name: 'You are offline' })).toHaveCount(0);
+});

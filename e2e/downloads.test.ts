@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { signIn, tabBar } from './helpers';
@@ -141,6 +142,28 @@ test('a member downloads lesson files, opens one, finds them after a reload and 
   // the lesson reads the emptied index again
   await openLesson(page, 2, 'The attention budget');
   await expect(rowState(fileRow(page, 'Guided exercise.mp3'))).toHaveAccessibleName('Not downloaded');
+});
+
+test('a file the browser cannot show is saved under its own name and extension, from the lesson and from the downloads screen', async ({
+  page,
+}) => {
+  await member(page);
+  await openLesson(page, 1, 'Why focus matters');
+  const zip = fileRow(page, 'Slides.zip');
+  await zip.getByRole('button').first().click();
+  await expect(rowState(zip)).toHaveAccessibleName('Downloaded');
+  const served = await (await page.request.get('/media/docs/slides.zip')).body();
+
+  const fromRow = page.waitForEvent('download');
+  await zip.getByRole('button').first().click();
+  const saved = await fromRow;
+  expect(saved.suggestedFilename()).toBe('Slides.zip');
+  expect((await readFile(await saved.path())).equals(served)).toBe(true);
+
+  await openDownloads(page);
+  const fromList = page.waitForEvent('download');
+  await downloadLines(page).filter({ hasText: 'Slides' }).click();
+  expect((await fromList).suggestedFilename()).toBe('Slides.zip');
 });
 
 test('a keyboard reaches the delete option of a downloaded file', async ({ page }) => {

@@ -286,3 +286,33 @@ test('a member records an audio reply, listens to it, sends it and hears it play
   });
   expect(played).toBeGreaterThan(0);
 });
+
+test('a member scrolls a feed of 200 posts to its last post, and the feed keeps only the posts near the view in the page', async ({
+  page,
+}) => {
+  await signedIn(page);
+  const PER_PAGE = 20;
+  await page.route('**/app/course/tribe/1/posts?*', (route) => {
+    const asked = Number(new URL(route.request().url()).searchParams.get('page'));
+    const list =
+      asked > 10
+        ? []
+        : Array.from({ length: PER_PAGE }, (_, i) => {
+            const n = (asked - 1) * PER_PAGE + i + 1;
+            return { id: 50_000 - n, uid: 2, NickName: 'Ana', body: `Long feed post number ${n}.`, likes: 0, comments: 0 };
+          });
+    return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ list }) });
+  });
+  await page.goto('/tribe/1');
+  const feed = page.locator('ion-content.feed');
+  await expect(feed.getByText('Long feed post number 1.', { exact: true })).toBeVisible();
+  const box = (await feed.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const last = feed.getByText('Long feed post number 200.', { exact: true });
+  await expect(async () => {
+    await page.mouse.wheel(0, 3000);
+    await expect(last).toBeInViewport({ timeout: 500 });
+  }).toPass({ timeout: 45_000 });
+  // drawn near the view only: a few screens' worth of cards, not all 200
+  expect(await feed.locator('article').count()).toBeLessThan(60);
+});

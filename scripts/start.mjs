@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { ensureInstalled } from './install.mjs';
 import { appEnv } from './appEnv.mjs';
+import { precompress } from './precompress.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const { values } = parseArgs({
@@ -36,6 +37,8 @@ if (!values['skip-build']) {
     ...process.env,
     ...appEnv(base),
   });
+  // the service sends these compressed copies to every browser that takes them
+  await precompress(join(root, 'dist'));
 }
 
 const args = ['--import', 'tsx', join('service', 'src', 'main.ts'), '--port', port, '--data', values.data, '--static', 'dist'];

@@ -88,3 +88,21 @@ export function readyWatcherScript({ acceptHomeMarker }) {
     });
   })();`;
 }
+
+/** Resolves after four frames in a row without a new long task: what was being added is in. */
+export const quiet = (page) =>
+  page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        let calm = 0;
+        let seen = window.__longTasks.length;
+        const tick = () => {
+          const now = window.__longTasks.length;
+          calm = now === seen ? calm + 1 : 0;
+          seen = now;
+          if (calm >= 4) resolve();
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+  );

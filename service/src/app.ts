@@ -3,14 +3,14 @@ import { dirname } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { openDatabase } from './db/index.js';
-import { IMAGE_LIMIT } from './lib/uploads.js';
+import { IMAGE_LIMIT, sweepUploads } from './lib/uploads.js';
 import { Urls } from './lib/urls.js';
 import { registerAuth } from './plugins/auth.js';
 import { registerCors } from './plugins/cors.js';
 import { registerRateLimit } from './plugins/limits.js';
 import { refuseInfiniteNumbers } from './plugins/numbers.js';
 import { registerSecurityHeaders } from './plugins/security.js';
-import { registerErrorHandling } from './plugins/errors.js';
+import { frameworkError, registerErrorHandling } from './plugins/errors.js';
 import { registerWeb } from './plugins/web.js';
 import { ActivitiesRepository } from './repositories/activities.js';
 import { CatalogueRepository } from './repositories/catalogue.js';
@@ -20,6 +20,7 @@ import { LessonCommentsRepository } from './repositories/lessonComments.js';
 import { LessonsRepository } from './repositories/lessons.js';
 import { SupportRepository } from './repositories/support.js';
 import { TribesRepository } from './repositories/tribes.js';
+import { UploadsRepository } from './repositories/uploads.js';
 import { UsersRepository } from './repositories/users.js';
 import { accountRoutes } from './routes/account.js';
 import { appLinkRoutes } from './routes/appLinks.js';
@@ -57,6 +58,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     logger: logger === false ? false : { ...(typeof logger === 'object' ? logger : {}), serializers: requestSerializers },
     bodyLimit: 256 * 1024,
     routerOptions: { maxParamLength: 200 },
+    // the router's own refusals (an address that does not decode) answer in the service's shape too
+    frameworkErrors: frameworkError,
     ...(options.forceCloseConnections ? { forceCloseConnections: true } : {}),
   });
 
@@ -79,6 +82,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('content', new ContentRepository(db, urls));
   app.decorate('support', new SupportRepository(db));
   app.decorate('files', new FileStore(options.uploadsDir));
+  app.decorate('uploads', new UploadsRepository(db));
+  app.addHook('onReady', async () => sweepUploads(app, true));
 
   registerErrorHandling(app);
   await registerSecurityHeaders(app);

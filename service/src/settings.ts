@@ -19,6 +19,12 @@ export interface Settings {
   tokenTtlDays: number;
   /** Sign-in (and sign-up) attempts allowed per minute for one account from one address. */
   signInAttemptsPerMinute: number;
+  /** Sign-in (and sign-up) attempts allowed per minute from one address, whatever the accounts. */
+  signInAttemptsPerClient: number;
+  /** Writes of one kind (comments, posts, votes, support messages, uploads, feedback, device reports) per member and minute. */
+  writesPerMinute: number;
+  /** Files (pictures and recordings) one member may upload per day. */
+  uploadsPerDay: number;
   /** SHA-256 fingerprints of the certificates the Android app is signed with (its app links, assetlinks.json). */
   androidCertFingerprints: string[];
   /** Apple developer team id of the iOS app (its app links, apple-app-site-association); empty: none. */
@@ -63,6 +69,7 @@ function teamId(value: string | undefined): string {
 /**
  * Reads PORT, HOST, PUBLIC_URL, APP_ID, API_EPX, APP_URL, LAST_SUPPORT_APP_VERSION,
  * DEMO_EMAIL, DEMO_PASSWORD, FRESH_EMAIL, FRESH_PASSWORD, PLAYER_SCRIPT_URL, TOKEN_TTL_DAYS, SIGNIN_ATTEMPTS_PER_MINUTE,
+ * SIGNIN_ATTEMPTS_PER_CLIENT, WRITES_PER_MINUTE, UPLOADS_PER_DAY,
  * ANDROID_CERT_SHA256, APPLE_TEAM_ID (a malformed one of these two stops the service, naming it);
  * `overrides` win over the environment.
  */
@@ -84,6 +91,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     playerScriptUrl: text(env.PLAYER_SCRIPT_URL, `${publicUrl}/player/E-v1.js`),
     tokenTtlDays: positive(env.TOKEN_TTL_DAYS, 30),
     signInAttemptsPerMinute: positive(env.SIGNIN_ATTEMPTS_PER_MINUTE, 10),
+    signInAttemptsPerClient: positive(env.SIGNIN_ATTEMPTS_PER_CLIENT, 30),
+    writesPerMinute: positive(env.WRITES_PER_MINUTE, 30),
+    uploadsPerDay: positive(env.UPLOADS_PER_DAY, 30),
     androidCertFingerprints: overrides.androidCertFingerprints ?? certFingerprints(env.ANDROID_CERT_SHA256),
     appleTeamId: overrides.appleTeamId ?? teamId(env.APPLE_TEAM_ID),
     now: () => new Date(),

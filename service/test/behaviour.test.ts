@@ -2,9 +2,12 @@ import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { precompress } from '../../scripts/precompress.mjs';
 import { DEMO, FRESH, start, type Running } from './helpers.js';
 
 const DAY = 24 * 60 * 60 * 1000;
+const BIG_SCRIPT = 'export const lessons = [];\n'.repeat(400);
 let clock = Date.parse('2025-03-10T09:00:00Z');
 let s: Running;
 let demo: string;
@@ -15,6 +18,8 @@ beforeAll(async () => {
   writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>app shell</title>');
   mkdirSync(join(staticDir, 'assets'));
   writeFileSync(join(staticDir, 'assets', 'app.js'), 'console.log(1)');
+  writeFileSync(join(staticDir, 'assets', 'big.js'), BIG_SCRIPT);
+  await precompress(staticDir);
   s = await start({
     staticDir,
     settings: { now: () => new Date(clock), apiEpx: 3, lastSupportAppVersion: 1013 },
@@ -318,6 +323,21 @@ describe('the service as a whole', () => {
       expect(res.status).toBe(404);
       expect(((await res.json()) as { error: string }).error).toEqual(expect.any(String));
     }
+  });
+
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    ['identity', undefined, (b: Buffer) => b],
+  ])('sends the built scripts compressed for Accept-Encoding %s, under the same policy headers', async (accepted, encoding, decode) => {
+    const res = await s.app.inject({ method: 'GET', url: '/assets/big.js', headers: { 'accept-encoding': accepted } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    expect(decode(res.rawPayload).toString()).toBe(BIG_SCRIPT);
+    if (encoding) expect(res.rawPayload.length).toBeLessThan(BIG_SCRIPT.length / 10);
+    expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
   });
 
   it('never writes a token or a password into the database in clear', async () => {

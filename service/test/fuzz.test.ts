@@ -131,19 +131,43 @@ function validJson(schema: Schema | undefined): fc.Arbitrary<unknown> {
   if (t.includes('integer') || t.includes('number')) {
     const min = schema?.minimum ?? 0;
     const max = schema?.maximum ?? 1e6;
-    return fc.oneof(fc.integer({ min, max: Math.min(max, min + 40) }), fc.constantFrom(min, max));
+    // numbers at their limits, and as the texts that type coercion turns into numbers
+    const numbers = fc.oneof(fc.integer({ min, max: Math.min(max, min + 40) }), fc.constantFrom(min, max));
+    return fc.oneof({ arbitrary: numbers, weight: 3 }, numbers.map(String));
   }
   if (t.includes('boolean')) return fc.boolean();
-  return fc.string({ minLength: schema?.minLength ?? 0, maxLength: Math.min(schema?.maxLength ?? 30, 30) });
+  const strings = fc.string({ minLength: schema?.minLength ?? 0, maxLength: Math.min(schema?.maxLength ?? 30, 30) });
+  if (schema?.maxLength === undefined || schema.maxLength > 20_000) return strings;
+  return fc.oneof({ arbitrary: strings, weight: 4 }, fc.constant('é'.repeat(schema.maxLength)));
 }
+
+// Numbers past every limit, as numbers and as texts, alone and inside lists.
+const NOT_FINITE = ['Infinity', '-Infinity', '1e309', '-1e309', 'NaN', '9e999'];
 
 /** A JSON value for a body field: mostly valid for `schema`, otherwise of any other kind. */
 function jsonFor(schema: Schema | undefined): fc.Arbitrary<unknown> {
-  const hostile: fc.Arbitrary<unknown>[] = [fc.constantFrom(...HOSTILE_JSON), fc.jsonValue({ maxDepth: 2 })];
-  if (schema?.minimum !== undefined) hostile.push(fc.constant(schema.minimum - 1));
-  if (schema?.maximum !== undefined) hostile.push(fc.constant(schema.maximum + 1));
+  const hostile: fc.Arbitrary<unknown>[] = [
+    fc.constantFrom(...HOSTILE_JSON),
+    fc.constantFrom(...NOT_FINITE),
+    fc.jsonValue({ maxDepth: 2 }),
+    fc.array(fc.oneof(validJson(schema), fc.constantFrom(...NOT_FINITE)), { maxLength: 4 }),
+    fc.constant(Array.from({ length: 2000 }, (_, i) => i)),
+  ];
+  if (schema?.minimum !== undefined) hostile.push(fc.constantFrom(schema.minimum - 1, String(schema.minimum - 1), schema.minimum - 0.5));
+  if (schema?.maximum !== undefined) hostile.push(fc.constantFrom(schema.maximum + 1, String(schema.maximum + 1), schema.maximum + 0.5));
   if (schema?.maxLength !== undefined) hostile.push(fc.constant('a'.repeat(schema.maxLength + 1)));
   return fc.oneof({ arbitrary: validJson(schema), weight: 3 }, { arbitrary: fc.oneof(...hostile), weight: 2 });
+}
+
+/** Number schemas anywhere under `schema` that lack a finite minimum or maximum, by their path. */
+function unboundedNumbers(schema: Schema | undefined, path: string): string[] {
+  if (!schema) return [];
+  const own =
+    types(schema).some((t) => t === 'integer' || t === 'number') && !schema.enum
+      ? [Number.isFinite(schema.minimum) && Number.isFinite(schema.maximum) ? [] : [path]].flat()
+      : [];
+  const inner = Object.entries(schema.properties ?? {}).flatMap(([name, s]) => unboundedNumbers(s, `${path}.${name}`));
+  return [...own, ...inner, ...unboundedNumbers(schema.items, `${path}[]`)];
 }
 
 /** Some of the schema's fields (the required ones now and then left out), plus the odd stranger. */
@@ -242,8 +266,26 @@ let s: Running;
 let token: string;
 let routes: Route[];
 
+/** Every stored number that is not finite, as "table.column" (SQLite keeps infinities as REAL). */
+function storedNonFinite(): string[] {
+  const tables = s.app.db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .pluck()
+    .all() as string[];
+  return tables.flatMap((table) =>
+    (s.app.db.pragma(`table_info(${table})`) as { name: string }[]).flatMap(({ name }) => {
+      const found = s.app.db
+        .prepare(`SELECT COUNT(*) FROM "${table}" WHERE typeof("${name}") = 'real' AND abs("${name}") > 1.7976931348623157e308`)
+        .pluck()
+        .get() as number;
+      return found > 0 ? [`${table}.${name}`] : [];
+    }),
+  );
+}
+
 beforeAll(async () => {
-  s = await start();
+  // no limit on writes here: the fuzz is after the handlers, not the limiter in front of them
+  s = await start({ settings: { writesPerMinute: 1_000_000, uploadsPerDay: 1_000_000, signInAttemptsPerClient: 1_000_000 } });
   token = await s.login();
   routes = await registeredRoutes();
 });
@@ -301,7 +343,48 @@ describe('hostile input never makes the service fail', () => {
     }
   });
 
-  it("requests generated from every route's schemas answer below 500", async () => {
+  it('every number a route accepts, in its path, query or body, has a finite minimum and maximum', () => {
+    const unbounded = routes.flatMap((r) =>
+      (['params', 'querystring', 'body'] as const).flatMap((part) => unboundedNumbers(r[part], `${r.method} ${r.url} ${part}`)),
+    );
+    expect(unbounded).toEqual([]);
+  });
+
+  /** A plain valid value for a field, for the fields beside the one under test. */
+  const plain = (schema: Schema): unknown => {
+    if (schema.enum) return schema.enum[0];
+    if (types(schema).some((t) => t === 'integer' || t === 'number')) return schema.minimum ?? 0;
+    if (types(schema).includes('boolean')) return true;
+    return 'x'.repeat(Math.max(1, schema.minLength ?? 1));
+  };
+
+  it('every number field of every body refuses values that are not finite or past its limits, and stores nothing', async () => {
+    const cases = routes.flatMap((route) =>
+      Object.entries(route.body?.properties ?? {})
+        .filter(([, schema]) => types(schema).some((t) => t === 'integer' || t === 'number') && !schema.enum)
+        .flatMap(([field, schema]) =>
+          [...NOT_FINITE, (schema.minimum ?? 0) - 1, (schema.maximum ?? 0) + 1, String((schema.maximum ?? 0) + 1)].map((value) => ({
+            route,
+            field,
+            value,
+          })),
+        ),
+    );
+    expect(cases.length).toBeGreaterThan(40);
+    const bad: string[] = [];
+    for (const { route, field, value } of cases) {
+      const body = Object.fromEntries(Object.entries(route.body?.properties ?? {}).map(([name, schema]) => [name, plain(schema)]));
+      body[field] = value;
+      const url = route.url.replace(/:(\w+)/g, (_, name: string) => (name === 'action' ? 'up' : '1'));
+      const res = await send(route.method, url, { contentType: 'application/json', payload: JSON.stringify(body) });
+      if (res.status !== 400 || !JSON.parse(res.body).error)
+        bad.push(`${route.method} ${url} ${field}=${JSON.stringify(value)}: ${res.status} ${res.body}`);
+    }
+    expect(bad).toEqual([]);
+    expect(storedNonFinite()).toEqual([]);
+  });
+
+  it("requests generated from every route's schemas answer below 500, refusals in the service's shape", async () => {
     expect(routes.length).toBeGreaterThan(30);
     const request = fc.constantFrom(...routes).chain((route) =>
       fc.record({
@@ -318,9 +401,17 @@ describe('hostile input never makes the service fail', () => {
         async ({ route, path, query, body }, auth) => {
           const res = await send(route.method, path + query, body, auth);
           if (res.status >= 500) throw new Error(`${route.method} ${path}${query} answered ${res.status}: ${res.body}`);
+          // the school's site pages answer their own "Not found" page; everything else answers { error }
+          if (res.status >= 400 && !path.startsWith('/site/')) {
+            const parsed = JSON.parse(res.body) as Record<string, unknown>;
+            if (Object.keys(parsed).join() !== 'error' || typeof parsed.error !== 'string' || parsed.error === '') {
+              throw new Error(`${route.method} ${path}${query} answered ${res.status} out of shape: ${res.body}`);
+            }
+          }
         },
       ),
       { seed: 20250310, numRuns: 1500, interruptAfterTimeLimit: 6000, markInterruptAsFailure: false },
     );
+    expect(storedNonFinite()).toEqual([]);
   }, 30_000);
 });

@@ -139,8 +139,11 @@ describe('Home refresh', () => {
     expect(api.reportDeviceToken.mock.calls).toEqual([['ios', 'dev-1']]);
   });
 
-  it('reports nothing without a device token', async () => {
-    await openHome({ auth: { token: 'tok-1', platform: 'ios' }, profile: { id: 5 } });
+  it.each([
+    ['without a device token', { auth: { token: 'tok-1', platform: 'ios' }, profile: { id: 5 } }],
+    ['for a guest whose phone kept a device token', { auth: { token: '', platform: 'ios', deviceToken: 'dev-1' } }],
+  ])('reports nothing %s', async (_, persisted) => {
+    await openHome(persisted);
     expect(api.reportDeviceToken).not.toHaveBeenCalled();
   });
 

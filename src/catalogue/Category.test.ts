@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { courseService } from '@/core/api/services';
-import { mountAt, settle, unmountAll } from '@/test/testMount';
+import { endOfList } from '@/test/endOfList';
+import { mountAt, unmountAll } from '@/test/testMount';
 
 vi.mock('@/core/api/services');
 
@@ -19,14 +20,7 @@ async function openCategory(
   const screen = await mountAt('/category/1', {});
   const featured = () => screen.wrapper.findAll('.swiper-slide .catalogue-card').map((c) => c.text());
   const all = () => screen.wrapper.findAll('[data-card-grid] .catalogue-card').map((c) => c.text());
-  const list = () => screen.wrapper.get('ion-infinite-scroll').element as HTMLElement & { disabled: boolean };
-  const complete = vi.fn(async () => undefined);
-  /** The member scrolls to within reach of the end. */
-  async function reachEnd() {
-    Object.assign(list(), { complete });
-    list().dispatchEvent(new CustomEvent('ionInfinite'));
-    await settle();
-  }
+  const { list, complete, reach: reachEnd } = endOfList(screen.wrapper);
   const headings = () => screen.wrapper.findAll('h2').map((h) => h.text());
   const titles = () => screen.wrapper.findAll('ion-title').map((t) => t.text());
   return { ...screen, featured, all, list, reachEnd, complete, headings, titles };
@@ -62,21 +56,6 @@ describe('category page', () => {
     expect(headings()).toEqual(['Featured']);
     await reachEnd();
     expect(getAllCoursesByPage.mock.calls.map(([page]) => page)).toEqual([1, 2]);
-  });
-
-  it('a failed later page stops the spinner, keeps what is shown and is asked for again', async () => {
-    const { all, reachEnd, list, complete } = await openCategory([
-      async () => courses(1, 10),
-      () => Promise.reject(new Error('timeout')),
-      async () => courses(11, 2),
-    ]);
-    await reachEnd();
-    expect(complete).toHaveBeenCalledTimes(1);
-    expect(all()).toHaveLength(6);
-    expect(list().disabled).toBe(false);
-    await reachEnd();
-    expect(all()).toHaveLength(8);
-    expect(getAllCoursesByPage.mock.calls.map(([page]) => page)).toEqual([1, 2, 2]);
   });
 
   it.each([

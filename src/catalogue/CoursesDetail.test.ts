@@ -153,6 +153,32 @@ describe('course page', () => {
   });
 });
 
+describe('course page: when it reads', () => {
+  it('reads its own course as soon as it is created, before it has come into view', async () => {
+    getCourse.mockImplementation((async () => ({ course: course() })) as never);
+    const { router } = await openCourse('/home');
+    getCourse.mockClear();
+    // and left at once: nothing more is read, whatever address the router shows by then
+    await router.push('/course/8?groupId=2');
+    await router.push('/home');
+    await transition();
+    expect(getCourse.mock.calls).toEqual([['8', { groupId: '2', programId: 0 }]]);
+  });
+
+  it('offline with nothing to show, it shows only that it is offline, and the course once Try again reads it', async () => {
+    const answers = [() => Promise.reject({ kind: 'network', message: 'Failed to fetch' }), async () => ({ course: course() })];
+    const { page } = await openCourse('/course/1', () => answers.shift()!());
+    expect(page().get('.offline-state h2').text()).toBe('You are offline');
+    expect(page().text()).not.toContain('complete');
+    expect(page().text()).not.toContain('Lessons');
+    expect(page().find('.picture').exists()).toBe(false);
+    await page().get('.offline-state ion-button').trigger('click');
+    await settle();
+    expect(page().find('.offline-state').exists()).toBe(false);
+    expect(page().get('h1').text()).toBe('Foundations of Focus');
+  });
+});
+
 describe('course page given failures and bad answers', () => {
   it.each([
     ['a failed read', () => Promise.reject({ error: 'down' }), '', []],

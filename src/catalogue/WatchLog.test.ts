@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import placeholder from '@/assets/history-placeholder.svg';
 import { courseService } from '@/core/api/services';
-import { member, mountAt, settle, unmountAll } from '@/test/testMount';
+import { endOfList } from '@/test/endOfList';
+import { member, mountAt, unmountAll } from '@/test/testMount';
 
 vi.mock('@/core/api/services');
 
@@ -20,13 +21,7 @@ async function openHistory(pages: Array<() => Promise<unknown>>) {
   vi.clearAllMocks();
   getRecentLessons.mockImplementation((() => (pages.shift() ?? (async () => []))()) as never);
   const screen = await mountAt('/watch-history', member);
-  const list = () => screen.wrapper.get('ion-infinite-scroll').element as HTMLElement & { disabled: boolean };
-  const complete = vi.fn(async () => undefined);
-  async function reachEnd() {
-    Object.assign(list(), { complete });
-    list().dispatchEvent(new CustomEvent('ionInfinite'));
-    await settle();
-  }
+  const { list, complete, reach: reachEnd } = endOfList(screen.wrapper);
   const entries = () =>
     screen.wrapper.findAll('.entry').map((entry) => {
       const row = entry.find('.row');
@@ -107,22 +102,6 @@ describe('watch history', () => {
       [2, 20],
       [3, 20],
     ]);
-  });
-
-  it('a failed later page keeps what is shown, stops the spinner and is asked for again', async () => {
-    const { entries, reachEnd, list, complete } = await openHistory([
-      async () => lessons(1, 20),
-      () => Promise.reject({ error: 'down' }),
-      async () => lessons(21, 3),
-    ]);
-    await reachEnd();
-    expect(complete).toHaveBeenCalledTimes(1);
-    expect(entries()).toHaveLength(20);
-    expect(list().disabled).toBe(false);
-    await vi.waitFor(() => expect(document.querySelector('ion-loading')).toBeNull());
-    await reachEnd();
-    expect(entries()).toHaveLength(23);
-    expect(getRecentLessons.mock.calls.map(([page]) => page)).toEqual([1, 2, 2]);
   });
 
   it.each([

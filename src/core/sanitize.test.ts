@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { usePlatform } from '@/platform';
 import type { FakePlatform } from '@/platform/fake';
-import { linkDestination, sanitizeHtml } from './sanitize';
+import { followMarkupLink } from './markupLinks';
+import { linkDestination, sanitizeHtml, sanitizeLessonHtml } from './sanitize';
 import { replaceUrlsWithLinks } from './replaceUrlsWithLinks';
 import RichText from './RichText.vue';
 
@@ -175,5 +176,139 @@ describe('RichText', () => {
     const wrapper = mount(RichText, { props: { html, convertLinks } });
     expect(wrapper.text()).toBe(text);
     expect(wrapper.find('a').exists()).toBe(false);
+  });
+});
+
+describe('sanitizeLessonHtml', () => {
+  const first = (html: string, selector: string) => parse(sanitizeLessonHtml(html)).querySelector(selector);
+
+  it.each([
+    ['an SVG link', '<svg><a xlink:href="https://evil.example/"><text>x</text></a></svg>', 'a'],
+    ['an SVG link with href', '<svg><a href="https://evil.example/"><text>x</text></a></svg>', 'a'],
+    [
+      'an image-map area',
+      '<img src="/media/images/lesson1.jpg" usemap="#m"><map name="m"><area href="https://evil.example/" coords="0,0,9,9"></map>',
+      'area',
+    ],
+    ['a link aimed at the top window', '<a href="/home" target="_top">x</a>', 'a'],
+  ])('%s opens apart from the app', (_, html, selector) => {
+    const link = first(html, selector);
+    expect(link?.getAttribute('target')).toBe('_blank');
+    expect(link?.getAttribute('rel')).toBe('noopener noreferrer');
+  });
+
+  it.each([
+    ['an SVG link', '<svg><a xlink:href="javascript:alert(1)"><text>x</text></a></svg>', 'a'],
+    ['an image-map area', '<map name="m"><area href="javascript:alert(1)" coords="0,0,9,9"></map>', 'area'],
+  ])('%s to a script address loses it', (_, html, selector) => {
+    const link = first(html, selector);
+    expect(link).not.toBeNull();
+    expect([...(link?.attributes ?? [])].map((a) => a.value).join(' ')).not.toMatch(/javascript/);
+  });
+
+  it.each([
+    [
+      'another host',
+      'https://player.example/embed/1',
+      'allow-scripts allow-presentation allow-popups allow-popups-to-escape-sandbox allow-same-origin',
+    ],
+    ['the app itself', '/media/video/demo03.mp4', 'allow-scripts allow-presentation allow-popups allow-popups-to-escape-sandbox'],
+  ])('a frame of %s is sandboxed without top navigation', (_, src, sandbox) => {
+    const frame = first(`<iframe src="${src}" sandbox="allow-top-navigation allow-same-origin" allowfullscreen></iframe>`, 'iframe');
+    expect(frame?.getAttribute('sandbox')).toBe(sandbox);
+    expect(frame?.getAttribute('src')).toBe(src);
+    expect(frame?.hasAttribute('allowfullscreen')).toBe(true);
+  });
+
+  it('a frame loses its srcdoc', () => {
+    expect(first('<iframe srcdoc="<script>top.location=1</script>"></iframe>', 'iframe')?.hasAttribute('srcdoc')).toBe(false);
+  });
+
+  it.each([
+    ['fixed', 'position:fixed;inset:0;z-index:99999;color:red', '', 'red'],
+    ['sticky', 'position: sticky; top: 0; color: red', '', 'red'],
+    ['fixed, important', 'position: fixed !important', '', ''],
+    ['relative', 'position: relative; color: blue', 'relative', 'blue'],
+  ])('%s positioning is removed, the rest of the style kept: %s', (_, style, position, color) => {
+    const layer = first(`<div style="${style}">layer</div>`, 'div') as HTMLElement;
+    expect(layer.style.position).toBe(position);
+    expect(layer.style.color).toBe(color);
+  });
+
+  it('keeps jump links as they are, with no window of their own', () => {
+    const link = first('<a href="#part2" target="_top">jump</a><h2 id="part2">Part 2</h2>', 'a');
+    expect(link?.getAttribute('href')).toBe('#part2');
+    expect(link?.hasAttribute('target')).toBe(false);
+  });
+
+  it.each([[''], [undefined], [3]])('gives "" for %j', (value) => {
+    expect(sanitizeLessonHtml(value as string)).toBe('');
+  });
+});
+
+describe('followMarkupLink', () => {
+  const click = (root: HTMLElement, selector: string) => {
+    root.querySelector(selector)?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    return { defaultPrevented: root.dataset.prevented === 'true' };
+  };
+  const rootWith = (html: string) => {
+    const root = document.createElement('div');
+    root.innerHTML = sanitizeLessonHtml(html);
+    root.addEventListener('click', (event) => {
+      followMarkupLink(event, root);
+      // what the handler decided, then no navigation of the test's own page
+      root.dataset.prevented = String(event.defaultPrevented);
+      event.preventDefault();
+    });
+    document.body.append(root);
+    return root;
+  };
+
+  it.each([
+    ['#part2', '#part2', 'h2'],
+    ['#', '#', 'div'],
+    ['an old-style anchor', '#notes', 'a[name]'],
+    ['a part that is not there', '#missing', 'div'],
+  ])('a jump link to %s scrolls within the text instead of leaving it', (_, href, scrolled) => {
+    const root = rootWith(`<a id="jump" href="${href}">jump</a><p>text</p><a name="notes">notes</a><h2 id="part2">Part 2</h2>`);
+    const seen: Element[] = [];
+    Element.prototype.scrollIntoView = function (this: Element) {
+      seen.push(this);
+    };
+    const event = click(root, '#jump');
+    expect(event.defaultPrevented).toBe(true);
+    expect(seen).toEqual([scrolled === 'div' ? root : root.querySelector(scrolled)]);
+    root.remove();
+  });
+
+  it.each([
+    ['an SVG link', '<svg><a xlink:href="https://evil.example/x"><text>x</text></a></svg>', 'svg a'],
+    ['an image-map area', '<map name="m"><area href="https://evil.example/x" coords="0,0,9,9"></map>', 'area'],
+    ['a link', '<a href="https://evil.example/x">x</a>', 'a'],
+  ])('%s leaving the app opens in the outside browser', (_, html, selector) => {
+    const platform = usePlatform() as FakePlatform;
+    platform.opened.length = 0;
+    const root = rootWith(html);
+    expect(click(root, selector).defaultPrevented).toBe(true);
+    expect(platform.opened).toEqual(['https://evil.example/x']);
+    root.remove();
+  });
+
+  it('a link within the app and a mail address are followed as they are', () => {
+    const root = rootWith('<a id="in" href="/tribe/1">feed</a><a id="mail" href="mailto:a@example.com">mail</a>');
+    expect(click(root, '#in').defaultPrevented).toBe(false);
+    expect(click(root, '#mail').defaultPrevented).toBe(false);
+    root.remove();
+  });
+});
+
+describe('RichText jump links', () => {
+  it('a jump link in member HTML does not leave the screen', async () => {
+    const wrapper = mount(RichText, { props: { html: '<a href="#part2">jump</a>' }, attachTo: document.body });
+    Element.prototype.scrollIntoView = () => undefined;
+    const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+    wrapper.get('a').element.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(true);
+    wrapper.unmount();
   });
 });

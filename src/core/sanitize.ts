@@ -71,22 +71,106 @@ export function linkDestination(href: string, base: string = document.baseURI): 
   return url.origin === new URL(base).origin ? 'keep' : 'outside';
 }
 
+const XLINK = 'http://www.w3.org/1999/xlink';
+
+/** A link's address as written: `href`, or `xlink:href` on an SVG link; null when it has none. */
+export function linkAddress(link: Element): string | null {
+  return link.getAttribute('href') ?? link.getAttributeNS(XLINK, 'href') ?? link.getAttribute('xlink:href');
+}
+
+/** A jump to a part of the same text ("#part2", "#"): it scrolls, it never goes to another page. */
+export const isJumpLink = (href: string): boolean => href.trim().startsWith('#');
+
+/**
+ * Every kind of link, HTML, SVG and image-map areas alike: an address that leads nowhere safe is
+ * removed, and one that leaves the app (or names a window of its own) opens apart from the app's window.
+ */
+function guardLink(node: Element): void {
+  const href = linkAddress(node);
+  if (href === null || isJumpLink(href)) {
+    if (node.hasAttribute('target')) node.removeAttribute('target');
+    return;
+  }
+  const destination = linkDestination(href);
+  if (destination === 'drop') {
+    node.removeAttribute('href');
+    node.removeAttributeNS(XLINK, 'href');
+    node.removeAttribute('xlink:href');
+  }
+  if (destination === 'outside' || node.hasAttribute('target')) {
+    // a link leaving the app gets no handle on the app's window
+    node.setAttribute('target', '_blank');
+    node.setAttribute('rel', 'noopener noreferrer');
+  }
+}
+
+const isLink = (node: Element) => node.localName === 'a' || node.localName === 'area';
+
 // A dedicated instance, so that other code using DOMPurify cannot loosen this policy.
 const purifier = typeof window === 'undefined' ? null : DOMPurify(window);
 
 if (purifier?.isSupported) {
   purifier.setConfig(POLICY);
   purifier.addHook('afterSanitizeAttributes', (node) => {
-    if (node.tagName !== 'A') return;
-    const href = node.getAttribute('href');
-    const destination = href === null ? 'keep' : linkDestination(href);
-    if (destination === 'drop') node.removeAttribute('href');
-    if (destination === 'outside' || node.hasAttribute('target')) {
-      // a link leaving the app gets no handle on the app's window
-      node.setAttribute('target', '_blank');
-      node.setAttribute('rel', 'noopener noreferrer');
-    }
+    if (isLink(node)) guardLink(node);
   });
+}
+
+/**
+ * The lesson policy: lesson bodies and another host's player markup come from the school, so frames,
+ * pictures, tables, SVG and styling stay. Still removed: scripts, event attributes, script addresses,
+ * forms and the elements that change the page itself (base, meta, link, style). On top of that:
+ * - links (HTML, SVG and image-map areas) follow the rich-text rule above;
+ * - frames are sandboxed: their scripts run and their players play, but they cannot move the app's
+ *   window; a frame of the app's own origin also gets no access to the app (no same-origin);
+ * - nothing is fixed or sticky on the screen: such positions are removed, so a layer cannot cover the app.
+ */
+const LESSON_POLICY = {
+  ADD_TAGS: ['iframe'],
+  ADD_ATTR: ['allow', 'allowfullscreen', 'frameborder', 'scrolling', 'target'],
+  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'object', 'embed', 'base', 'meta', 'link'],
+  FORBID_ATTR: ['srcdoc'],
+};
+
+const FRAME_SANDBOX = 'allow-scripts allow-presentation allow-popups allow-popups-to-escape-sandbox';
+
+function sandboxFrame(frame: Element): void {
+  let sameOrigin = true;
+  try {
+    sameOrigin = new URL(frame.getAttribute('src') ?? '', document.baseURI).origin === new URL(document.baseURI).origin;
+  } catch {
+    // an address that does not resolve is treated as the app's own
+  }
+  // another host's player keeps its own origin (its storage, its cookies); the app's own never does
+  frame.setAttribute('sandbox', sameOrigin ? FRAME_SANDBOX : `${FRAME_SANDBOX} allow-same-origin`);
+}
+
+function unpin(node: Element): void {
+  if (!node.hasAttribute('style')) return;
+  const style = (node as HTMLElement).style as CSSStyleDeclaration | undefined;
+  if (!style) return;
+  if (/fixed|sticky/i.test(style.getPropertyValue('position'))) style.removeProperty('position');
+  if (node.getAttribute('style')?.trim() === '') node.removeAttribute('style');
+}
+
+const lessonPurifier = typeof window === 'undefined' ? null : DOMPurify(window);
+
+if (lessonPurifier?.isSupported) {
+  lessonPurifier.setConfig(LESSON_POLICY);
+  lessonPurifier.addHook('afterSanitizeAttributes', (node) => {
+    if (isLink(node)) guardLink(node);
+    if (node.localName === 'iframe') sandboxFrame(node);
+    unpin(node);
+  });
+}
+
+/**
+ * Sanitises a lesson body or another host's player markup under the lesson policy. Always returns a
+ * string that is safe to insert; a non-string gives "", and so does a missing DOM.
+ */
+export function sanitizeLessonHtml(html: string): string {
+  if (typeof html !== 'string' || html === '' || !lessonPurifier?.isSupported) return '';
+  return lessonPurifier.sanitize(html);
 }
 
 function escapeText(text: string): string {

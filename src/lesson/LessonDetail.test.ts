@@ -7,25 +7,7 @@ import { deferred, mountAt, unmountAll } from '@/test/testMount';
 import { usePlatform, type PlayerHandle } from '@/platform';
 import type { FakePlatform } from '@/platform/fake';
 
-vi.mock('@/core/api/services', () => ({
-  userService: { getAppConfig: vi.fn(async () => ({})), reportDeviceToken: vi.fn() },
-  programService: { getProgramGroups: vi.fn(async () => ({})) },
-  keltoProgramService: { getPrograms: vi.fn() },
-  tribeService: { getPinnedPosts: vi.fn(async () => ({})) },
-  courseService: {
-    getHeroCourse: vi.fn(async () => ({})),
-    getCourse: vi.fn(),
-    getLesson: vi.fn(),
-    getLessonComments: vi.fn(),
-    postLessonComments: vi.fn(),
-    replyLessonComments: vi.fn(),
-    likeComment: vi.fn(),
-    dislikeComment: vi.fn(),
-    saveLessonVideoWatchLog: vi.fn(async () => ({})),
-    ratingLesson: vi.fn(async () => ({})),
-    feedbackLesson: vi.fn(async () => ({})),
-  },
-}));
+vi.mock('@/core/api/services');
 vi.mock('@/core/modalService', () => ({
   modalService: { requestModal: vi.fn(async () => undefined), hideModal: vi.fn(async () => undefined) },
   registerModal: vi.fn(),
@@ -316,6 +298,16 @@ describe('lesson screen: player and watch log', () => {
     expect(visibleTitle(page)).toBe('Fifth');
     expect(wrapper.findAll('.lesson-detail')).toHaveLength(1);
     expect(router.currentRoute.value.fullPath).toBe('/course/7/lesson/5?utmSource=next');
+  });
+
+  it('reads its own lesson as soon as it is created, and nothing more once left at once', async () => {
+    const { router } = await openLesson('/home', {});
+    vi.clearAllMocks();
+    await router.push('/course/7/lesson/2?groupId=0&programId=0');
+    await router.push('/home');
+    await transition();
+    expect(api.getLesson.mock.calls).toEqual([['7', '2']]);
+    expect(api.getLessonComments.mock.calls).toEqual([['2', 1]]);
   });
 
   it('on a new entry, drops the answer of the earlier entry', async () => {

@@ -35,6 +35,14 @@ export interface LessonIds {
 
 const placeholder = (): LessonDetailRecord => ({ name: '', video: '', locked: false });
 
+/** Right after the next frame has been drawn. */
+function afterFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') setTimeout(resolve);
+    else requestAnimationFrame(() => setTimeout(resolve));
+  });
+}
+
 /** The video box as wide as the window, kept to the app's column. */
 const measured = () => videoSizeOf(Math.min(typeof window === 'undefined' ? 0 : window.innerWidth, COLUMN_MAX_WIDTH));
 
@@ -44,6 +52,10 @@ function createScreen(ids: LessonIds) {
   const lesson = ref<LessonDetailRecord>(placeholder());
   const loading = ref(false);
   const lessonsLoaded = ref(false);
+  // The lesson's text, files, questions and comments are built once its title and player have
+  // been drawn (a frame, and the next one begun), so a slow phone shows the lesson it opened
+  // before it builds the rest.
+  const bodyShown = ref(false);
   const state = reactive({ playMode: 'video' as PlayMode, loadingVideo: true });
   const audioUrl = ref('');
   // The audio element holds the file only once audio is chosen for the lesson on show:
@@ -94,6 +106,7 @@ function createScreen(ids: LessonIds) {
     loading.value = true;
     state.loadingVideo = true;
     thread.restart();
+<<<<<<< HEAD
     void readKept(mine);
     // known to be offline: a kept copy shows at once, and nothing is asked of the service
     if (!browserOnline() && (await showKeptCopy(mine))) return;
@@ -103,6 +116,15 @@ function createScreen(ids: LessonIds) {
     try {
       answer = await track(courseService.getLesson(courseId.value, id.value));
     } catch (reason) {
+=======
+    // the lesson is asked for first: its title is what the member waits for
+    const asked = track(courseService.getLesson(courseId.value, id.value));
+    void thread.loadMoreComments();
+    let answer: unknown;
+    try {
+      answer = await asked;
+    } catch {
+>>>>>>> main
       // stays loading; a 401 is the transport's to handle, a missing network is said beside it
       if (failedOffline(reason)) await showKeptCopy(mine);
       return;
@@ -114,12 +136,21 @@ function createScreen(ids: LessonIds) {
     record.lockedDay = release.lockedDay;
     audioUrl.value = getAudioUrl(record.downloads);
     audioSource.value = state.playMode === 'audio' ? audioUrl.value : '';
+<<<<<<< HEAD
     fromDevice.value = false;
     keptPictures.value = null;
     keptCourseName.value = '';
+=======
+    bodyShown.value = false;
+>>>>>>> main
     lesson.value = record;
     lessonsLoaded.value = true;
     loading.value = false;
+    void afterFrame()
+      .then(afterFrame)
+      .then(() => {
+        if (mine === request) bodyShown.value = true;
+      });
     await initVideo(mine);
   }
 
@@ -280,6 +311,7 @@ function createScreen(ids: LessonIds) {
     lesson,
     loading,
     lessonsLoaded,
+    bodyShown,
     offline,
     fromDevice,
     keptPictures,

@@ -87,7 +87,7 @@ function lazyFiles(): LocalFiles {
       return loaded.download(url, fileName);
     },
     remove: async (fileName) => (await files()).remove(fileName),
-    open: async (fileName, mimeType) => (await files()).open(fileName, mimeType),
+    open: async (fileName, mimeType, title) => (await files()).open(fileName, mimeType, title),
     size: (fileName) =>
       files().then(
         (f) => f.size(fileName),

@@ -75,7 +75,7 @@ export interface FakePlatform extends Platform {
   /** When set, `remove` rejects with it. */
   removeError: Error | null;
   /** Every `open` that succeeded, in order. */
-  openedFiles: Array<{ name: string; mimeType: string }>;
+  openedFiles: Array<{ name: string; mimeType: string; title?: string }>;
   /** Every files call as "download name", "remove name", "open name", in order. */
   fileCalls: string[];
 
@@ -226,12 +226,12 @@ export function createFakePlatform(overrides: Partial<Pick<Platform, 'name'>> = 
         if (fake.removeError) throw fake.removeError;
         fake.storedFiles.delete(name);
       },
-      async open(fileName, mimeType) {
+      async open(fileName, mimeType, title) {
         const name = safeName(fileName);
         fake.fileCalls.push(`open ${name}`);
         if (fake.openError) throw fake.openError;
         if (!fake.storedFiles.has(name)) throw new Error('File does not exist');
-        fake.openedFiles.push({ name, mimeType });
+        fake.openedFiles.push({ name, mimeType, title });
       },
       async size(fileName) {
         return fake.storedFiles.get(safeName(fileName))?.size ?? null;

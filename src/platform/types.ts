@@ -159,12 +159,15 @@ export interface LocalFiles {
   /** Deletes the file; no error when it is absent. Rejects only when the device refuses to delete. */
   remove(fileName: string): Promise<void>;
   /**
-   * Hands the file with its MIME type to another app (a new browser tab in a browser).
+   * Hands the file with its MIME type to another app. In a browser, a type the browser
+   * shows itself (PDF, picture, plain text, MP3, MP4, WAV) opens in a new tab; any other
+   * is saved as a download named `title` (the file's own name with its extension, made
+   * safe like a stored name; the stored name when `title` is absent or unusable).
    * Resolves once handed over. Rejects with an Error whose message reads like the
    * system opener's ("File does not exist", "No app can open this file type") when the
    * file is missing or nothing can open it.
    */
-  open(fileName: string, mimeType: string): Promise<void>;
+  open(fileName: string, mimeType: string, title?: string): Promise<void>;
   /** The file's size in bytes, or null when it is absent. Never rejects. */
   size(fileName: string): Promise<number | null>;
   /** Bytes that all stored files take together; 0 when there are none or storage cannot be read. Never rejects. */

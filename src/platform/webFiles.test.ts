@@ -37,8 +37,14 @@ function setup() {
     return answer();
   }) as unknown as typeof globalThis.fetch;
   const opened: string[] = [];
-  const files = createWebFiles({ backend: async () => backend, fetch, openWindow: (url) => opened.push(url) });
-  return { files, backend, answers, requested, opened };
+  const saved: string[] = [];
+  const files = createWebFiles({
+    backend: async () => backend,
+    fetch,
+    openWindow: (url) => opened.push(url),
+    saveFile: (url, name) => saved.push(`${name} from ${url}`),
+  });
+  return { files, backend, answers, requested, opened, saved };
 }
 
 afterEach(() => {
@@ -140,6 +146,26 @@ describe('browser files', () => {
     await expect(files.open('813.pdf', 'application/pdf')).rejects.toThrow('File does not exist');
     await expect(files.open('812.pdf', 'not_allowed_file_type')).rejects.toThrow('No app can open this file type');
     expect(opened).toHaveLength(1);
+  });
+
+  it.each([
+    ['a zip file is saved under its title', 'application/x-zip-compressed', 'Budget worksheet.zip', 'save Budget worksheet.zip'],
+    ['a Word file is saved under its title', 'application/msword', 'Notes.doc', 'save Notes.doc'],
+    ['a title with a path in it is saved as one name', 'application/x-zip-compressed', '../Pack/Week 1.zip', 'save .._Pack_Week 1.zip'],
+    ['without a title the stored name is used', 'application/x-zip-compressed', undefined, 'save 812.zip'],
+    ['an unusable title gives the stored name', 'application/x-zip-compressed', ' .. ', 'save 812.zip'],
+    ['a PDF opens in a tab of its own', 'application/pdf', 'Budget worksheet.pdf', 'tab'],
+    ['an MP3 plays in a tab of its own', 'audio/mpeg', 'Guided exercise.mp3', 'tab'],
+  ])('%s', async (_, mimeType, title, outcome) => {
+    const { files, answers, opened, saved } = setup();
+    answers.set('https://cdn.example/a', () => new Response(body([piece(3, 1)])));
+    await files.download('https://cdn.example/a', '812.zip');
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:http://localhost:3000/1');
+
+    await files.open('812.zip', mimeType, title);
+    const [how, name] = outcome.startsWith('save ') ? ['save', outcome.slice(5)] : ['tab', ''];
+    expect(opened).toEqual(how === 'tab' ? ['blob:http://localhost:3000/1'] : []);
+    expect(saved).toEqual(how === 'save' ? [`${name} from blob:http://localhost:3000/1`] : []);
   });
 
   it('reads nothing as empty when storage cannot be opened', async () => {

@@ -29,6 +29,22 @@ export interface WebFilesOptions {
   fetch?: typeof fetch;
   /** Opens the address of a stored file in a new tab. */
   openWindow?: (url: string) => void;
+  /** Saves the address of a stored file as a download named `name`. */
+  saveFile?: (url: string, name: string) => void;
+}
+
+/** Types a browser shows in a tab of its own; anything else it would save under the address's random name. */
+const shownInBrowser = new Set(['application/pdf', 'image/png', 'text/plain', 'audio/mpeg', 'video/mp4', 'audio/x-wav']);
+
+function saveAsDownload(url: string, name: string): void {
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.rel = 'noopener';
+  link.style.display = 'none';
+  document.body.append(link);
+  link.click();
+  link.remove();
 }
 
 /** The browser's private files, downloads streamed to disk. */
@@ -44,6 +60,7 @@ export function createWebFiles(options: WebFilesOptions = {}): LocalFiles {
     if (url) URL.revokeObjectURL(url);
     addresses.delete(name);
   };
+  const saveFile = options.saveFile ?? saveAsDownload;
 
   return {
     async download(url, fileName) {
@@ -121,7 +138,7 @@ export function createWebFiles(options: WebFilesOptions = {}): LocalFiles {
       }
     },
 
-    async open(fileName, mimeType) {
+    async open(fileName, mimeType, title) {
       const file = await backend()
         .then((store) => store.read(safeFileName(fileName)))
         .catch(() => null);
@@ -130,7 +147,8 @@ export function createWebFiles(options: WebFilesOptions = {}): LocalFiles {
       // a slice of a stored file stays on disk; only its type changes
       const url = URL.createObjectURL(file.slice(0, file.size, mimeType));
       setTimeout(() => URL.revokeObjectURL(url), openUrlMs);
-      openWindow(url);
+      if (shownInBrowser.has(mimeType)) openWindow(url);
+      else saveFile(url, savedName(title, fileName));
     },
 
     async size(fileName) {
@@ -167,6 +185,15 @@ const MEDIA_TYPES: Record<string, string> = {
 function mediaTypeOf(name: string): string {
   const extension = /\.([^.]+)$/.exec(name)?.[1]?.toLowerCase() ?? '';
   return Object.hasOwn(MEDIA_TYPES, extension) ? MEDIA_TYPES[extension] : '';
+}
+
+/** The name a saved copy goes under: the title made safe, or the stored name when nothing of it is usable. */
+function savedName(title: string | undefined, fileName: string): string {
+  try {
+    return safeFileName(title ?? '');
+  } catch {
+    return safeFileName(fileName);
+  }
 }
 
 /** The address resolved against the page, when it is an http or https one. */

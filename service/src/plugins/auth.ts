@@ -7,10 +7,13 @@ import type { UserRow } from '../repositories/users.js';
 /** Reads "Authorization: Bearer <token>"; guests send "Bearer " with nothing after it. */
 export function registerAuth(app: FastifyInstance): void {
   app.decorateRequest('member', null);
+  app.decorateRequest('sessionHash', '');
   app.addHook('onRequest', async (request) => {
     const header = request.headers.authorization;
     const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
-    request.member = match ? (app.users.findByTokenHash(hashToken(match[1]), sessionCutoff(app)) ?? null) : null;
+    const hash = match ? hashToken(match[1]) : '';
+    request.member = hash ? (app.users.findByTokenHash(hash, sessionCutoff(app)) ?? null) : null;
+    request.sessionHash = request.member ? hash : '';
   });
 }
 

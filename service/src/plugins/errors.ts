@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../lib/errors.js';
 
 interface ValidationIssue {
@@ -37,4 +37,13 @@ export function registerErrorHandling(app: FastifyInstance): void {
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ error: 'Something went wrong on our side, please try again later' });
   });
+}
+
+/**
+ * Fastify's refusals from before any route runs (an address that does not decode, a bad Content-Type
+ * header): a 400 with a readable `error`, like every other refusal of the service.
+ */
+export function frameworkError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const reason = error.code === 'FST_ERR_BAD_URL' ? 'The address is not valid' : error.message || 'The request is not valid';
+  void reply.code(400).send({ error: reason });
 }

@@ -1,5 +1,5 @@
 import fastifyHelmet from '@fastify/helmet';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 const originOf = (address: string) => {
   try {
@@ -50,4 +50,24 @@ export async function registerSecurityHeaders(app: FastifyInstance): Promise<voi
     // a demo on http://localhost: pinning https there would break other local servers
     strictTransportSecurity: false,
   });
+}
+
+// The origins the app runs on: this service, the dev server and the phone shells (as CORS knows them).
+const APP_ORIGINS = "'self' http://localhost:* http://127.0.0.1:* capacitor://localhost ionic://localhost";
+
+/**
+ * onSend hook of the files that lesson bodies may show in a frame (the school's videos and files):
+ * the app may frame them, no other site may, and their frames may read them. The app page itself keeps
+ * frame-ancestors 'none'.
+ */
+export async function frameableByTheApp(_request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
+  const policy = reply.getHeader('content-security-policy');
+  if (typeof policy === 'string') {
+    reply.header('content-security-policy', policy.replace("frame-ancestors 'none'", `frame-ancestors ${APP_ORIGINS}`));
+  }
+  reply.removeHeader('x-frame-options');
+  // the app sandboxes its own frames into an origin of their own ("null"), from which the browser's
+  // player reads the video with CORS; the files are public, read without credentials
+  if (!reply.hasHeader('access-control-allow-origin')) reply.header('access-control-allow-origin', '*');
+  return payload;
 }

@@ -1,14 +1,37 @@
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { frameableByTheApp } from './security.js';
 
 const serviceDir = fileURLToPath(new URL('../../', import.meta.url));
 export const MEDIA_DIR = join(serviceDir, 'media');
 export const PLAYER_DIR = join(serviceDir, 'player');
 
 const RESERVED = ['/app/course/', '/media/', '/uploads/', '/player/', '/site/'];
+
+// What the media and player folders serve: pictures, recordings, videos and lesson files, and the
+// player's script; the scripts that made them and the tests beside them stay private.
+const MEDIA_FILES = new Set([
+  '.jpg',
+  '.jpeg',
+  '.png',
+  '.gif',
+  '.webp',
+  '.svg',
+  '.mp3',
+  '.m4a',
+  '.aac',
+  '.wav',
+  '.ogg',
+  '.mp4',
+  '.webm',
+  '.pdf',
+  '.zip',
+]);
+const PLAYER_FILES = new Set(['.js']);
+const servedFrom = (kinds: Set<string>) => (path: string) => kinds.has(extname(path).toLowerCase());
 
 const page = (title: string, body: string) =>
   `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">` +
@@ -38,14 +61,31 @@ const SITE_PAGES: Record<string, string> = {
  */
 export async function registerWeb(app: FastifyInstance, staticDir: string | undefined): Promise<void> {
   if (existsSync(MEDIA_DIR)) {
-    await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/media/', decorateReply: false, index: false });
+    // lesson bodies show the school's videos and files in frames: the app may frame them, nobody else
+    await app.register(async (media) => {
+      media.addHook('onSend', frameableByTheApp);
+      await media.register(fastifyStatic, {
+        root: MEDIA_DIR,
+        prefix: '/media/',
+        decorateReply: false,
+        index: false,
+        allowedPath: servedFrom(MEDIA_FILES),
+      });
+    });
   }
   if (existsSync(PLAYER_DIR)) {
-    await app.register(fastifyStatic, { root: PLAYER_DIR, prefix: '/player/', decorateReply: false, index: false });
+    await app.register(fastifyStatic, {
+      root: PLAYER_DIR,
+      prefix: '/player/',
+      decorateReply: false,
+      index: false,
+      allowedPath: servedFrom(PLAYER_FILES),
+    });
   }
   const indexFile = staticDir ? join(staticDir, 'index.html') : undefined;
   if (staticDir && existsSync(staticDir)) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/', decorateReply: false, wildcard: true });
+    // scripts and styles go out as the .br or .gz files written beside them after the build, when there are any
+    await app.register(fastifyStatic, { root: staticDir, prefix: '/', decorateReply: false, wildcard: true, preCompressed: true });
   }
 
   app.get<{ Params: { kind: string; name: string } }>('/uploads/:kind/:name', async (request, reply) => {

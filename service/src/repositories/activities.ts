@@ -49,6 +49,7 @@ export class ActivitiesRepository {
   private readonly remove;
   private readonly unread;
   private readonly parent;
+  private readonly removeVotes;
 
   constructor(
     db: DB,
@@ -67,6 +68,9 @@ export class ActivitiesRepository {
     this.one = db.prepare<[number, number], ActivityRow>(`${select} WHERE a.id = ? AND a.user_id = ?`);
     this.markRead = db.prepare('UPDATE activities SET readed = 1 WHERE id = ?');
     this.remove = db.prepare('DELETE FROM activities WHERE id = ? AND user_id = ?');
+    this.removeVotes = db.prepare(
+      `DELETE FROM activities WHERE post_id = ? AND from_uid = ? AND user_id = ? AND type = ${ACTIVITY_TYPE.postVote}`,
+    );
     this.unread = db.prepare<[number], number>('SELECT COUNT(*) FROM activities WHERE user_id = ? AND readed = 0').pluck();
     this.parent = db.prepare<[number], ParentRow>(
       `SELECT c.id, c.body, c.created_at, u.nickname, u.photo FROM post_comments c JOIN users u ON u.id = c.user_id WHERE c.id = ?`,
@@ -126,6 +130,11 @@ export class ActivitiesRepository {
           : null,
       },
     };
+  }
+
+  /** Forgets what `fromUid` told `uid` about votes on the post (a newer vote replaces it). */
+  removeVoteNotices(uid: number, fromUid: number, postId: number): void {
+    this.removeVotes.run(postId, fromUid, uid);
   }
 
   delete(id: number, uid: number): boolean {

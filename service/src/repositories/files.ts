@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export const UPLOAD_KINDS = {
@@ -29,5 +29,12 @@ export class FileStore {
     const types: Record<string, string> = UPLOAD_KINDS[kind as UploadKind];
     const contentType = types[match[2]];
     return contentType ? { path: join(this.root, kind, name), contentType } : undefined;
+  }
+
+  /** Removes the stored file at a site path this store gave ("/uploads/kind/name"); other paths are left alone. */
+  remove(sitePath: string): void {
+    const match = /^\/uploads\/([a-z]+)\/([^/]+)$/.exec(sitePath);
+    const file = match ? this.locate(match[1], match[2]) : undefined;
+    if (file) rmSync(file.path, { force: true });
   }
 }

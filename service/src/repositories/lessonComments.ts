@@ -33,14 +33,17 @@ export class LessonCommentsRepository {
   ) {
     const select = `SELECT c.id, c.lesson_id, c.user_id, c.parent_id, c.body, c.created_at, u.photo, u.nickname, u.first_name,
         q.question, c.question_id,
-        (SELECT COUNT(*) FROM lesson_comment_votes v WHERE v.comment_id = c.id AND v.action = 'up') AS likes,
+        c.likes,
         (SELECT action FROM lesson_comment_votes v WHERE v.comment_id = c.id AND v.user_id = @uid) AS my_vote
       FROM lesson_comments c JOIN users u ON u.id = c.user_id
       LEFT JOIN lesson_questions q ON q.id = c.question_id`;
     this.page = db.prepare<{ uid: number; lesson: number; limit: number; offset: number }, CommentRow>(
       `${select} WHERE c.lesson_id = @lesson AND c.parent_id IS NULL ORDER BY c.id DESC LIMIT @limit OFFSET @offset`,
     );
-    this.replies = db.prepare<{ uid: number; parent: number }, CommentRow>(`${select} WHERE c.parent_id = @parent ORDER BY c.id`);
+    // the replies of a whole page in one query
+    this.replies = db.prepare<{ uid: number; parents: string }, CommentRow>(
+      `${select} WHERE c.parent_id IN (SELECT value FROM json_each(@parents)) ORDER BY c.id`,
+    );
     this.one = db.prepare<{ uid: number; id: number }, CommentRow>(`${select} WHERE c.id = @id`);
     this.insert = db.prepare(
       `INSERT INTO lesson_comments (lesson_id, user_id, parent_id, question_id, body, created_at)
@@ -69,7 +72,7 @@ export class LessonCommentsRepository {
     };
   }
 
-  private comment(row: CommentRow, uid: number) {
+  private comment(row: CommentRow, replies: CommentRow[]) {
     return {
       id: row.id,
       lesson_id: row.lesson_id,
@@ -82,14 +85,19 @@ export class LessonCommentsRepository {
       answer: row.body,
       like: row.my_vote ?? '',
       likeCount: row.likes,
-      subComments: this.replies.all({ uid, parent: row.id }).map((r) => this.reply(r)),
+      subComments: replies.map((r) => this.reply(r)),
     };
   }
 
   list(lessonId: number, page: number, uid: number) {
-    return this.page
-      .all({ uid, lesson: lessonId, limit: LESSON_COMMENTS_PAGE_SIZE, offset: (page - 1) * LESSON_COMMENTS_PAGE_SIZE })
-      .map((r) => this.comment(r, uid));
+    const rows = this.page.all({ uid, lesson: lessonId, limit: LESSON_COMMENTS_PAGE_SIZE, offset: (page - 1) * LESSON_COMMENTS_PAGE_SIZE });
+    const replies = new Map<number, CommentRow[]>(rows.map((r) => [r.id, []]));
+    if (rows.length > 0) {
+      for (const reply of this.replies.all({ uid, parents: JSON.stringify(rows.map((r) => r.id)) })) {
+        replies.get(reply.parent_id as number)?.push(reply);
+      }
+    }
+    return rows.map((r) => this.comment(r, replies.get(r.id) ?? []));
   }
 
   find(id: number): { id: number; lessonId: number; parentId: number | null; userId: number } | undefined {
@@ -102,7 +110,7 @@ export class LessonCommentsRepository {
       this.insert.run({ lesson: lessonId, uid, parent: null, question: questionId, body, now: now.toISOString() }).lastInsertRowid,
     );
     const row = this.one.get({ uid, id });
-    return { ...this.comment(row as CommentRow, uid), cid: id };
+    return { ...this.comment(row as CommentRow, []), cid: id };
   }
 
   addReply(lessonId: number, parentId: number, uid: number, body: string, now: Date) {

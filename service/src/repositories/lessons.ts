@@ -17,6 +17,7 @@ interface LessonRow {
   thumbnail: string;
   summary: string;
   duration: number;
+  comments_count: number;
   completed: number | null;
 }
 
@@ -36,7 +37,6 @@ export class LessonsRepository {
   private readonly one;
   private readonly downloads;
   private readonly questions;
-  private readonly commentCount;
   private readonly progress;
   private readonly saveProgress;
   private readonly rate;
@@ -60,7 +60,6 @@ export class LessonsRepository {
       'SELECT id, question FROM lesson_questions WHERE lesson_id = ? ORDER BY position, id',
     );
     this.question = db.prepare<[number, number], { id: number }>('SELECT id FROM lesson_questions WHERE id = ? AND lesson_id = ?');
-    this.commentCount = db.prepare<[number], number>('SELECT COUNT(*) FROM lesson_comments WHERE lesson_id = ?').pluck();
     this.progress = db.prepare<[number, number], ProgressRow>(
       'SELECT seconds_watched, duration, completed FROM lesson_progress WHERE user_id = ? AND lesson_id = ?',
     );
@@ -130,7 +129,7 @@ export class LessonsRepository {
       pre: at > 0 ? siblings[at - 1].id : 0,
       next: at >= 0 && at < siblings.length - 1 ? siblings[at + 1].id : 0,
       questions: this.questions.all(row.id),
-      commentCount: this.commentCount.get(row.id) ?? 0,
+      commentCount: row.comments_count,
       duration: row.duration,
       completed: row.completed === 1,
     };

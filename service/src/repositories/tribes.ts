@@ -87,8 +87,7 @@ export interface PostRecord {
 
 const COMMENT_SELECT = `SELECT c.id, c.post_id, c.user_id, c.parent_id, c.body, c.audio_url, c.created_at,
     u.nickname, u.first_name, u.last_name, u.photo, u.nickname_verified,
-    MAX(0, (SELECT COUNT(*) FROM post_comment_votes v WHERE v.comment_id = c.id AND v.action = 'up')
-      - (SELECT COUNT(*) FROM post_comment_votes v WHERE v.comment_id = c.id AND v.action = 'down')) AS likes,
+    MAX(0, c.up_votes - c.down_votes) AS likes,
     (SELECT action FROM post_comment_votes v WHERE v.comment_id = c.id AND v.user_id = @uid) AS my_vote
   FROM post_comments c JOIN users u ON u.id = c.user_id`;
 
@@ -290,13 +289,17 @@ export class TribesRepository {
     this.removePost.run(id);
   }
 
-  /** Records the member's vote; a changed vote on someone else's post tells its author. */
+  /**
+   * Records the member's vote; a changed vote on someone else's post tells its author. The author keeps
+   * one notice per member and post: a changed vote replaces the notice of the one before.
+   */
   votePost(postId: number, uid: number, action: VoteAction, now: Date) {
     return this.db.transaction(() => {
       const before = this.currentVote.get(postId, uid);
       this.vote.run(postId, uid, action);
       const owner = this.postOwner(postId);
       if (before !== action && owner !== undefined && owner !== uid) {
+        this.activities.removeVoteNotices(owner, uid, postId);
         this.activities.add({
           userId: owner,
           type: ACTIVITY_TYPE.postVote,

@@ -66,6 +66,10 @@ export class UsersRepository {
   private readonly remove;
   private readonly postCount;
   private readonly upsertDevice;
+  private readonly deviceHolder;
+  private readonly session;
+  private readonly bindSession;
+  private readonly filesOf;
 
   constructor(
     private readonly db: DB,
@@ -102,6 +106,20 @@ export class UsersRepository {
       `INSERT INTO device_tokens (token, platform, user_id, updated_at) VALUES (?, ?, ?, ?)
        ON CONFLICT(token) DO UPDATE SET platform = excluded.platform, user_id = excluded.user_id, updated_at = excluded.updated_at`,
     );
+    this.deviceHolder = db.prepare<[string], number | null>('SELECT user_id FROM device_tokens WHERE token = ?').pluck();
+    this.session = db.prepare<[string], { created_at: string; device_token: string | null }>(
+      'SELECT created_at, device_token FROM sessions WHERE token_hash = ?',
+    );
+    this.bindSession = db.prepare('UPDATE sessions SET device_token = ? WHERE token_hash = ? AND device_token IS NULL');
+    // the member's uploads, and the files the member's rows name (also those from before uploads were listed)
+    this.filesOf = db
+      .prepare<{ uid: number }, string>(
+        `SELECT path FROM uploads WHERE user_id = @uid
+         UNION SELECT photo FROM users WHERE id = @uid
+         UNION SELECT audio_url FROM post_comments WHERE user_id = @uid
+         UNION SELECT j.value FROM posts p, json_each(p.images) j WHERE p.user_id = @uid`,
+      )
+      .pluck();
   }
 
   findById(id: number): UserRow | undefined {
@@ -135,13 +153,38 @@ export class UsersRepository {
     this.updatePhoto.run(path, id);
   }
 
-  /** Deleting the member ends every session and removes everything the member wrote (cascades). */
-  delete(id: number): void {
-    this.remove.run(id);
+  /**
+   * Deleting the member ends every session and removes everything the member wrote (cascades);
+   * answers the site paths of the member's uploaded files, which the caller removes from disk.
+   */
+  delete(id: number): string[] {
+    return this.db.transaction(() => {
+      const files = this.filesOf.all({ uid: id }).filter((path) => typeof path === 'string' && path.startsWith('/uploads/'));
+      this.remove.run(id);
+      return files;
+    })();
   }
 
-  saveDeviceToken(token: string, platform: string, userId: number | null, now: string): void {
-    this.upsertDevice.run(token, platform, userId, now);
+  /**
+   * Keeps the device token for the member of the session `sessionHash`. A token nobody else holds is
+   * simply kept. One that another member holds moves only with the first report of a session signed
+   * in within `claimWindowMs` (the report the app makes right after signing in on the device);
+   * otherwise false and nothing changes.
+   */
+  reportDevice(sessionHash: string, userId: number, token: string, platform: string, now: Date, claimWindowMs: number): boolean {
+    return this.db.transaction(() => {
+      const holder = this.deviceHolder.get(token);
+      const session = this.session.get(sessionHash);
+      if (!session) return false;
+      if (holder !== undefined && holder !== null && holder !== userId) {
+        const fresh = now.getTime() - Date.parse(session.created_at) <= claimWindowMs;
+        const firstReport = session.device_token === null || session.device_token === token;
+        if (!fresh || !firstReport) return false;
+      }
+      this.bindSession.run(token, sessionHash);
+      this.upsertDevice.run(token, platform, userId, now.toISOString());
+      return true;
+    })();
   }
 
   profile(user: UserRow): ProfileRecord {

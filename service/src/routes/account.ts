@@ -3,16 +3,20 @@ import type { FastifyInstance } from 'fastify';
 import { badRequest, notFound } from '../lib/errors.js';
 import { hashPassword, verifyPassword } from '../lib/passwords.js';
 import { isJpeg } from '../lib/sniff.js';
-import { readUpload } from '../lib/uploads.js';
+import { keepUpload, readUpload, uploadQuota } from '../lib/uploads.js';
 import { hashToken, newToken } from '../lib/tokens.js';
 import { ACTIVITY_TYPE } from '../repositories/activities.js';
 import { member, requireMember, sessionCutoff } from '../plugins/auth.js';
-import { signInAttempts } from '../plugins/limits.js';
+import { memberWrites, signInAttempts, signInClients } from '../plugins/limits.js';
 import { answers, appConfigAnswer, joinAnswer, loginAnswer, memberAnswer, photoAnswer, profileRecord, successAnswer } from './answers.js';
 import { EMAIL_PATTERN, email, idParams, text } from './schemas.js';
 
 // numbers are turned into text by the schema's type coercion
 const phoneCode = { type: 'string', maxLength: 6 } as const;
+
+// The app reports the device token right after signing in; that report may take a token over from
+// the member who used the device before.
+const DEVICE_CLAIM_MS = 10 * 60 * 1000;
 
 function checkEmail(value: string): string {
   const trimmed = value.trim();
@@ -35,10 +39,12 @@ function required(value: string, message: string): string {
 
 export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
+  const clients = signInClients(fastify);
   app.post(
     '/login',
     {
       config: { rateLimit: signInAttempts(app) },
+      preHandler: clients,
       schema: {
         body: {
           type: 'object',
@@ -65,6 +71,7 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
     '/join',
     {
       config: { rateLimit: signInAttempts(app) },
+      preHandler: clients,
       schema: {
         body: {
           type: 'object',
@@ -158,7 +165,8 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
   );
 
   app.delete('/user', { onRequest: requireMember, schema: { response: answers(successAnswer) } }, async (request) => {
-    app.users.delete(member(request).id);
+    // the member's pictures and recordings go with the account
+    for (const path of app.users.delete(member(request).id)) app.files.remove(path);
     return { success: true as const };
   });
 
@@ -172,10 +180,12 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
     },
   );
 
-  // Open to guests too: a phone reports its push token before anyone signs in.
+  // The app reports a device token only for a signed-in member (a guest's token waits for the sign-in).
   app.post(
     '/device/reportToken',
     {
+      onRequest: requireMember,
+      preHandler: memberWrites(fastify, 'device'),
       schema: {
         body: {
           type: 'object',
@@ -187,7 +197,8 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { platform, token } = request.body;
-      app.users.saveDeviceToken(token, platform, request.member?.id ?? null, app.settings.now().toISOString());
+      const kept = app.users.reportDevice(request.sessionHash, member(request).id, token, platform, app.settings.now(), DEVICE_CLAIM_MS);
+      if (!kept) throw badRequest('This device receives the notifications of another member. Sign in on the device to receive yours.');
       return { success: true as const };
     },
   );
@@ -207,11 +218,16 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post('/user/photo', { onRequest: requireMember, schema: { response: answers(photoAnswer) } }, async (request) => {
-    const bytes = await readUpload(request, 'photo');
-    if (!isJpeg(bytes)) throw badRequest('The picture must be a JPEG image');
-    const path = app.files.save('images', 'jpg', bytes);
-    app.users.setPhoto(member(request).id, path);
-    return { photo: app.urls.abs(path) };
-  });
+  app.post(
+    '/user/photo',
+    { onRequest: requireMember, preHandler: [memberWrites(fastify, 'upload'), uploadQuota], schema: { response: answers(photoAnswer) } },
+    async (request) => {
+      const bytes = await readUpload(request, 'photo');
+      if (!isJpeg(bytes)) throw badRequest('The picture must be a JPEG image');
+      const uid = member(request).id;
+      const path = keepUpload(fastify, uid, 'images', 'jpg', bytes);
+      app.users.setPhoto(uid, path);
+      return { photo: app.urls.abs(path) };
+    },
+  );
 }

@@ -2,6 +2,7 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyInstance } from 'fastify';
 import { badRequest, notFound } from '../lib/errors.js';
 import { member, requireMember } from '../plugins/auth.js';
+import { memberWrites } from '../plugins/limits.js';
 import { activitiesAnswer, activityAnswer, answers, successAnswer, supportMessage, supportPage } from './answers.js';
 import { idParams, page, text } from './schemas.js';
 
@@ -43,6 +44,7 @@ export async function inboxRoutes(fastify: FastifyInstance): Promise<void> {
   app.post(
     '/support',
     {
+      preHandler: memberWrites(fastify, 'support'),
       schema: {
         body: { type: 'object', required: ['body'], properties: { body: text(5000) } } as const,
         response: answers(supportMessage),

@@ -2,6 +2,7 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyInstance } from 'fastify';
 import { badRequest, notFound } from '../lib/errors.js';
 import { member, requireMember } from '../plugins/auth.js';
+import { memberWrites } from '../plugins/limits.js';
 import {
   answers,
   lessonCommentsPage,
@@ -20,6 +21,8 @@ const commentText = text(5000, 1);
 
 export async function lessonRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
+  const comments = memberWrites(fastify, 'comment');
+  const votes = memberWrites(fastify, 'vote');
   // Lessons, their comments and the member's progress are for members only.
   app.addHook('onRequest', requireMember);
 
@@ -109,6 +112,7 @@ export async function lessonRoutes(fastify: FastifyInstance): Promise<void> {
   app.post(
     '/lesson/:lessonId/feedback',
     {
+      preHandler: memberWrites(fastify, 'feedback'),
       schema: {
         params: idParams(['lessonId']),
         body: { type: 'object', required: ['feedback'], properties: { feedback: text(5000) } } as const,
@@ -142,6 +146,7 @@ export async function lessonRoutes(fastify: FastifyInstance): Promise<void> {
   app.post(
     '/lesson/:lessonId/comments',
     {
+      preHandler: comments,
       schema: {
         params: idParams(['lessonId']),
         body: {
@@ -166,6 +171,7 @@ export async function lessonRoutes(fastify: FastifyInstance): Promise<void> {
   app.post(
     '/lesson/:lessonId/comments/:commentId',
     {
+      preHandler: comments,
       schema: {
         params: idParams(['lessonId', 'commentId']),
         body: {
@@ -193,6 +199,7 @@ export async function lessonRoutes(fastify: FastifyInstance): Promise<void> {
     app.post(
       path,
       {
+        preHandler: votes,
         schema: {
           params: idParams(['commentId']),
           body: {

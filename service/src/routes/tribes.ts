@@ -2,8 +2,9 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyInstance } from 'fastify';
 import { badRequest, forbidden, notFound } from '../lib/errors.js';
 import { isJpeg, sniffAudio } from '../lib/sniff.js';
-import { readUpload } from '../lib/uploads.js';
+import { keepUpload, readUpload, uploadQuota } from '../lib/uploads.js';
 import { member, requireMember } from '../plugins/auth.js';
+import { memberWrites } from '../plugins/limits.js';
 import {
   answers,
   commentsThread,
@@ -30,6 +31,7 @@ const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 export async function tribeRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   app.addHook('onRequest', requireMember);
+  const votes = memberWrites(fastify, 'vote');
 
   const tribeOf = (tribeId: number) => {
     const tribe = app.tribes.findTribe(tribeId);
@@ -77,6 +79,7 @@ export async function tribeRoutes(fastify: FastifyInstance): Promise<void> {
   app.post(
     '/tribe/:tribeId/posts',
     {
+      preHandler: memberWrites(fastify, 'post'),
       schema: {
         params: idParams(['tribeId']),
         body: {
@@ -91,13 +94,17 @@ export async function tribeRoutes(fastify: FastifyInstance): Promise<void> {
       const { tribeId } = request.params;
       tribeOf(tribeId);
       const { body, image = '' } = request.body;
+      const uid = member(request).id;
       if (body.trim() === '') throw badRequest('The post can not be blank');
       let imagePath: string | undefined;
       if (image !== '') {
         imagePath = app.urls.ownUpload(image);
-        if (!imagePath) throw badRequest('image must be the address of a picture uploaded to tribe/uploadImage');
+        // only a picture the author uploaded: another member's upload is no picture of theirs to post
+        if (!imagePath || app.uploads.uploader(imagePath) !== uid) {
+          throw badRequest('image must be the address of a picture you uploaded to tribe/uploadImage');
+        }
       }
-      const post = app.tribes.createPost(tribeId, member(request).id, body, imagePath, app.settings.now());
+      const post = app.tribes.createPost(tribeId, uid, body, imagePath, app.settings.now());
       return { success: true as const, data: post };
     },
   );
@@ -139,6 +146,7 @@ export async function tribeRoutes(fastify: FastifyInstance): Promise<void> {
     '/tribe/comments/:postId',
     {
       bodyLimit: AUDIO_BODY_LIMIT,
+      preHandler: memberWrites(fastify, 'comment'),
       schema: {
         params: idParams(['postId']),
         body: {
@@ -168,7 +176,7 @@ export async function tribeRoutes(fastify: FastifyInstance): Promise<void> {
         if (bytes.length > AUDIO_LIMIT) throw badRequest('The recording is too long (at most 3 MB)');
         const kind = sniffAudio(bytes);
         if (!kind) throw badRequest('audioData is not a recording in a known audio format');
-        const path = app.files.save('audio', kind.extension, bytes);
+        const path = keepUpload(fastify, uid, 'audio', kind.extension, bytes);
         // an audio comment is always a top-level comment
         return app.tribes.addComment(postId, uid, '[audio]', null, path, now);
       }
@@ -185,6 +193,7 @@ export async function tribeRoutes(fastify: FastifyInstance): Promise<void> {
   app.post(
     '/tribe/post/:postId/vote/:action',
     {
+      preHandler: votes,
       schema: {
         params: {
           type: 'object',
@@ -230,6 +239,7 @@ export async function tribeRoutes(fastify: FastifyInstance): Promise<void> {
   app.post(
     '/tribe/comments/:commentId/vote/:action',
     {
+      preHandler: votes,
       schema: {
         params: {
           type: 'object',
@@ -250,9 +260,13 @@ export async function tribeRoutes(fastify: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post('/tribe/uploadImage', { schema: { response: answers(imageAnswer) } }, async (request) => {
-    const bytes = await readUpload(request, 'image');
-    if (!isJpeg(bytes)) throw badRequest('The picture must be a JPEG image');
-    return { imageUrl: app.urls.abs(app.files.save('images', 'jpg', bytes)) };
-  });
+  app.post(
+    '/tribe/uploadImage',
+    { preHandler: [memberWrites(fastify, 'upload'), uploadQuota], schema: { response: answers(imageAnswer) } },
+    async (request) => {
+      const bytes = await readUpload(request, 'image');
+      if (!isJpeg(bytes)) throw badRequest('The picture must be a JPEG image');
+      return { imageUrl: app.urls.abs(keepUpload(fastify, member(request).id, 'images', 'jpg', bytes)) };
+    },
+  );
 }

@@ -167,6 +167,12 @@ export function useWindowedList<T extends object>(items: () => T[], estimate: nu
   function step() {
     frame = 0;
     task = 0;
+    if (!scroller) {
+      // the spacer's ref comes before the page is put in the document: look for the scroll box once it is
+      if (spacer?.isConnected) void attach(spacer.closest<ContentElement>('ion-content'));
+      else if (spacer) schedule();
+      return;
+    }
     read();
     const { start, end } = range.value;
     const { visible, wanted } = spans.value;
@@ -228,7 +234,6 @@ export function useWindowedList<T extends object>(items: () => T[], estimate: nu
     const next = el instanceof HTMLElement ? el : null;
     if (next === spacer) return;
     spacer = next;
-    void attach(spacer?.closest<ContentElement>('ion-content') ?? null);
     schedule();
   }
 

@@ -156,7 +156,7 @@ describe('download-file-item', () => {
     const wrapper = await mountRows({ ...sheet, extension });
     await rowsOf(wrapper)[0].tap();
     await rowsOf(wrapper)[0].tap();
-    expect(fake().openedFiles).toEqual([{ name: `812.${extension}`, mimeType }]);
+    expect(fake().openedFiles).toEqual([{ name: `812.${extension}`, mimeType, title: `Budget worksheet.${extension}` }]);
     expect(index()[0].mimeType).toBe(mimeTypeForExtension(extension));
   });
 

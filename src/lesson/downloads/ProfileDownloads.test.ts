@@ -110,7 +110,7 @@ describe('downloads screen', () => {
     stock(files, files);
     const screen = await openScreen();
     await screen.tapLine(1);
-    expect(fake().openedFiles).toEqual([{ name: '90.mp3', mimeType: 'audio/mpeg' }]);
+    expect(fake().openedFiles).toEqual([{ name: '90.mp3', mimeType: 'audio/mpeg', title: 'Lesson audio.mp3' }]);
     expect(alerts).toEqual([]);
   });
 

@@ -96,6 +96,13 @@ export function fileNameOf(record: Pick<DownloadedFile, '_id' | 'extension'>): s
   return localFileName(record._id, record.extension);
 }
 
+/** The name a copy handed out goes under: the file's own name and extension ("Budget worksheet.zip"), as its row shows it. */
+export function titleOf(record: Pick<DownloadedFile, 'filename' | 'extension'>): string {
+  const name = textOf(record.filename).trim();
+  const extension = textOf(record.extension).trim();
+  return name && extension ? `${name}.${extension}` : name;
+}
+
 /** Bytes the record's file took when it was stored, or null when the record does not say. */
 export function storedSizeOf(record: DownloadedFile): number | null {
   const size = numberOf(recordEntry(record).size);

@@ -1,0 +1,2 @@
+export function withoutEngineWarnings(output: string): { text: string; packages: number };
+export function ensureInstalled(): void;
