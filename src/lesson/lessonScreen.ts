@@ -106,25 +106,17 @@ function createScreen(ids: LessonIds) {
     loading.value = true;
     state.loadingVideo = true;
     thread.restart();
-<<<<<<< HEAD
     void readKept(mine);
     // known to be offline: a kept copy shows at once, and nothing is asked of the service
     if (!browserOnline() && (await showKeptCopy(mine))) return;
     if (mine !== request) return;
-    void thread.loadMoreComments();
-    let answer: unknown;
-    try {
-      answer = await track(courseService.getLesson(courseId.value, id.value));
-    } catch (reason) {
-=======
     // the lesson is asked for first: its title is what the member waits for
     const asked = track(courseService.getLesson(courseId.value, id.value));
     void thread.loadMoreComments();
     let answer: unknown;
     try {
       answer = await asked;
-    } catch {
->>>>>>> main
+    } catch (reason) {
       // stays loading; a 401 is the transport's to handle, a missing network is said beside it
       if (failedOffline(reason)) await showKeptCopy(mine);
       return;
@@ -136,13 +128,10 @@ function createScreen(ids: LessonIds) {
     record.lockedDay = release.lockedDay;
     audioUrl.value = getAudioUrl(record.downloads);
     audioSource.value = state.playMode === 'audio' ? audioUrl.value : '';
-<<<<<<< HEAD
     fromDevice.value = false;
     keptPictures.value = null;
     keptCourseName.value = '';
-=======
     bodyShown.value = false;
->>>>>>> main
     lesson.value = record;
     lessonsLoaded.value = true;
     loading.value = false;
@@ -171,6 +160,7 @@ function createScreen(ids: LessonIds) {
     lesson.value = record;
     lessonsLoaded.value = true;
     loading.value = false;
+    bodyShown.value = true;
     // the player needs the service: it stays paused, so no watch log is sent
     if (active) stage.hide();
     return true;

@@ -19,3 +19,7 @@ export function showDownloadError(): Promise<void> {
 export function showDeleteError(): Promise<void> {
   return showError('Some files could not be deleted, please try it later!');
 }
+
+export function showKeepError(): Promise<void> {
+  return showError('This lesson could not be saved for offline, please try it later!');
+}
