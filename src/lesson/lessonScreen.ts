@@ -214,7 +214,8 @@ function createScreen(ids: LessonIds) {
   });
 
   async function switchPlayMode() {
-    const handle = stage.handle;
+    // a kept copy has no player: the one held shows another lesson
+    const handle = fromDevice.value ? null : stage.handle;
     if (state.playMode === 'video') {
       handle?.pause();
       state.playMode = 'audio';

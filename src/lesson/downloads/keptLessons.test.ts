@@ -37,7 +37,8 @@ const lesson = (extra: Partial<LessonDetailRecord> = {}): LessonDetailRecord => 
   ...extra,
 });
 
-const keep = (record = lesson(), lessonId = '2') => keepLesson({ lessonId, courseId: '1', courseName: 'Foundations of Focus', lesson: record });
+const keep = (record = lesson(), lessonId = '2') =>
+  keepLesson({ lessonId, courseId: '1', courseName: 'Foundations of Focus', lesson: record });
 
 describe('keeping a lesson', () => {
   it('stores its answer, its MP3 and its pictures in the file store, and lists it with their size', async () => {
@@ -97,7 +98,9 @@ describe('a damaged kept lesson', () => {
   });
 
   it('skips entries without a lesson id and repeats, and fills what an entry lacks', () => {
-    const list = readKeptIndex(JSON.stringify([null, 7, { title: 'No id' }, { lessonId: 2, files: [3, 'a.jpg'], size: 'big' }, { lessonId: '2' }]));
+    const list = readKeptIndex(
+      JSON.stringify([null, 7, { title: 'No id' }, { lessonId: 2, files: [3, 'a.jpg'], size: 'big' }, { lessonId: '2' }]),
+    );
     expect(list).toEqual([
       { lessonId: '2', courseId: '', title: '', courseName: '', savedAt: 0, files: [answerFileOf('2'), 'a.jpg'], size: 0 },
     ]);

@@ -263,7 +263,9 @@ export function removeKeptLesson(lessonId: string): Promise<void> {
     const entry = list.find((other) => other.lessonId === String(lessonId));
     if (!entry) return;
     const left = await removeFiles(entry.files);
-    await writeIndex(left.length ? list.map((other) => (other === entry ? { ...entry, files: left } : other)) : list.filter((other) => other !== entry));
+    await writeIndex(
+      left.length ? list.map((other) => (other === entry ? { ...entry, files: left } : other)) : list.filter((other) => other !== entry),
+    );
     if (left.length) throw new Error('Some files of the lesson could not be deleted.');
   });
 }
