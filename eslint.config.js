@@ -37,6 +37,8 @@ export default tseslint.config(
       'dist-e2e*/**',
       'node_modules/**',
       'bench/**/dist/**',
+      // the yardstick's sources stay as Ionic's generator makes them
+      'bench/bare-tabs/src/**',
       '.data/**',
       'test-results/**',
       'playwright-report/**',

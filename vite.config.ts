@@ -18,11 +18,14 @@ export default defineConfig(({ mode, command }) => {
     // Build only: each screen's chunk carries the Ionic parts it names; Vue is imported by name.
     plugins: [vue(), splitIonic(), vueI18nNamedImports(), appPwa()],
     resolve: {
-      alias: {
-        '@': fileURLToPath(new URL('./src', import.meta.url)),
+      alias: [
+        { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
         // Catalogue texts are plain, so the message parser stays out of the bundle.
-        'vue-i18n': 'vue-i18n/dist/vue-i18n.runtime.esm-bundler.js',
-      },
+        { find: /^vue-i18n$/, replacement: 'vue-i18n/dist/vue-i18n.runtime.esm-bundler.js' },
+        // @ionic/vue takes its icon element from ionicons, which brings a component runtime of its own;
+        // @ionic/core ships the same element on the runtime every other component already uses.
+        { find: /^ionicons\/components\/ion-icon\.js$/, replacement: '@ionic/core/components/ion-icon.js' },
+      ],
     },
     define: {
       __VUE_I18N_FULL_INSTALL__: false,
@@ -48,6 +51,9 @@ export default defineConfig(({ mode, command }) => {
           test: {
             name: 'app',
             include: ['src/**/*.test.ts'],
+            // A file's first mount transforms the code its screens load on demand inside the test;
+            // on a machine busy with other builds that alone can pass the default 5 s.
+            testTimeout: 15_000,
             environment: 'jsdom',
             setupFiles: ['src/test/setup.ts'],
           },

@@ -21,7 +21,7 @@ import {
   stopChild,
 } from './lib/common.mjs';
 import { lazyChunkFigures } from './chunks.mjs';
-import { measureFirstScreen } from './first-screen.mjs';
+import { printEarlier, runChanges, runFirstScreen, runRepeatLaunch } from './first-screen-report.mjs';
 import { measureSignIn, Skip } from './signin.mjs';
 import { login, measureLessonThread, measureRoute, routes } from './service.mjs';
 import { measureFeed } from './feed.mjs';
@@ -36,7 +36,9 @@ const PARTS = ['first-screen', 'signin', 'feed', 'lesson', 'download', 'service'
 const env = process.env;
 const int = (v, d) => (Number.isInteger(Number(v)) && Number(v) > 0 ? Number(v) : d);
 const CFG = {
-  runs: int(env.BENCH_RUNS, 7),
+  // interleaved rounds of the first screen and of the in-app changes; never fewer than 11 unless asked
+  rounds: int(env.BENCH_ROUNDS, 11),
+  repeatRounds: int(env.BENCH_REPEAT_ROUNDS, 5),
   signinRuns: int(env.BENCH_SIGNIN_RUNS, 5),
   seconds: int(env.BENCH_SECONDS, 10),
   connections: int(env.BENCH_CONNECTIONS, 50),
@@ -44,8 +46,8 @@ const CFG = {
   email: env.DEMO_EMAIL || 'demo@quorvant.test',
   password: env.DEMO_PASSWORD || 'demo1234',
   orderBy: env.BENCH_ORDER_BY || 'id',
-  // Home against the bare starter: JS gzip and time to drawn, as ratios; Home visible over slow 4G.
-  budget: { js: 0.55, time: 1.0, slow4gMs: 2500, lessonTap: 2.0 },
+  // the lesson tap against the starter's lazy tab change (the first-screen budgets live in first-screen-report.mjs)
+  budget: { lessonTap: 2.0 },
 };
 
 // DevTools' "Slow 4G" as Lighthouse applies it: 150 ms RTT x 3.75, 1.6 Mbps down, 750 kbps up, x 0.9.
@@ -57,15 +59,15 @@ const PROFILES = [
 const YARDSTICKS = [
   {
     key: 'bare',
-    label: 'bare',
-    what: "the bare tabs app as Ionic's starter builds it",
+    label: 'starter',
+    what: "the Ionic Vue tabs starter as Ionic's generator makes it",
     config: 'vite.config.mjs',
     dist: join(BARE, 'dist'),
   },
   {
     key: 'floor',
-    label: 'bare+rule',
-    what: 'the same bare app with the side-effect rule',
+    label: 'starter+rule',
+    what: 'the same starter with the side-effect rule',
     config: 'vite.floor.config.mjs',
     dist: join(BARE, 'floor', 'dist'),
   },
@@ -145,67 +147,6 @@ async function startDemoService(port, dataDir) {
 }
 
 const verdict = (ratio, budget) => `${ratio.toFixed(3)}   budget <= ${budget}: ${ratio <= budget ? 'PASS' : 'OVER'}`;
-const NAMES = { app: 'app', bare: 'bare', floor: 'bare+rule' };
-
-function printProfile(profile, results) {
-  say(
-    `  ${pad('', 11)}${padLeft('JS raw', 11)}${padLeft('JS gzip', 11)}${padLeft('CSS raw', 11)}${padLeft('CSS gzip', 11)}${padLeft('files', 7)}${padLeft('requests', 10)}   time to first screen`,
-  );
-  for (const [name, r] of Object.entries(results)) {
-    if (!r.ok) {
-      say(`  ${pad(NAMES[name], 11)}skipped: ${r.reason}`);
-      continue;
-    }
-    const t = r.time;
-    const files = r.files.filter((f) => f.inDist).length;
-    say(
-      `  ${pad(NAMES[name], 11)}${padLeft(kb(r.bytes.js.raw), 11)}${padLeft(kb(r.bytes.js.gzip), 11)}${padLeft(kb(r.bytes.css.raw), 11)}${padLeft(kb(r.bytes.css.gzip), 11)}${padLeft(files, 7)}${padLeft(r.requests.median, 10)}` +
-        `   median ${ms(t.median)} (min ${ms(t.min)}, max ${ms(t.max)}, ${t.ok}/${t.runs} runs)`,
-    );
-  }
-  const { app, bare, floor } = results;
-  const ratios = {};
-  if (app?.ok && bare?.ok && bare.bytes.js.gzip > 0) {
-    ratios.js = app.bytes.js.gzip / bare.bytes.js.gzip;
-    say(`  JS gzip app / bare:      ${verdict(ratios.js, CFG.budget.js)}`);
-  }
-  if (app?.ok && floor?.ok && floor.bytes.js.gzip > 0) {
-    ratios.jsFloor = app.bytes.js.gzip / floor.bytes.js.gzip;
-    say(
-      `  JS gzip app / bare+rule: ${ratios.jsFloor.toFixed(3)}   (bare+rule / bare: ${bare?.ok ? (floor.bytes.js.gzip / bare.bytes.js.gzip).toFixed(3) : 'n/a'})`,
-    );
-  }
-  if (app?.ok && bare?.ok && Number.isFinite(app.time.median) && Number.isFinite(bare.time.median)) {
-    ratios.time = app.time.median / bare.time.median;
-    say(`  time app / bare:         ${verdict(ratios.time, CFG.budget.time)}`);
-  }
-  if (app?.ok && floor?.ok && Number.isFinite(app.time.median) && Number.isFinite(floor.time.median)) {
-    ratios.timeFloor = app.time.median / floor.time.median;
-    say(`  time app / bare+rule:    ${ratios.timeFloor.toFixed(2)}`);
-  }
-  if (profile.network && app?.ok && Number.isFinite(app.time.median)) {
-    ratios.visibleMs = app.time.median;
-    say(
-      `  Home visible over slow 4G: ${ms(app.time.median)}   budget < ${ms(CFG.budget.slow4gMs)}: ${app.time.median < CFG.budget.slow4gMs ? 'PASS' : 'OVER'}`,
-    );
-  }
-  return ratios;
-}
-
-function printFiles(results) {
-  for (const [name, r] of Object.entries(results)) {
-    if (!r?.ok) continue;
-    say(`  ${NAMES[name]}: first screen reached by ${r.readyBy.join(', ') || 'n/a'}; per run: ${r.time.all.map((x) => ms(x)).join(', ')}`);
-    if (new Set(r.fileCountPerRun).size > 1)
-      say(`    note: JS/CSS files loaded by the first screen varied across runs: ${r.fileCountPerRun.join(', ')}`);
-    for (const f of r.files) {
-      say(
-        `    ${pad(f.kind, 4)} ${pad(f.path, 52)} ${padLeft(kb(f.raw), 10)} ${padLeft(kb(f.gzip), 10)} gzip${f.inDist ? '' : '   (not from dist)'}`,
-      );
-    }
-    for (const fail of r.failures) say(`    failed run: ${fail}`);
-  }
-}
 
 function printChunks(figures) {
   if (!figures.ok) {
@@ -267,6 +208,7 @@ async function main() {
     // Without the service the first screen still loads; its API calls fail.
     const st = await serveStatic(APP_DIST, appPort, svc.ok ? { upstream: svc.direct } : {});
     onCleanup(st.close);
+    app.served = st.served;
     if (!svc.ok) {
       say('  serving the app statically instead; its API calls will fail');
       app.staticFallback = true;
@@ -292,27 +234,15 @@ async function main() {
       onCleanup(st.close);
       servers[y.key] = `http://127.0.0.1:${st.port}/`;
     }
-    report.firstScreen = {};
-    for (const profile of PROFILES) {
-      say();
-      say(`== First screen: cold load of "/", ${profile.title}, fresh context, median of ${CFG.runs} ==`);
-      const results = {};
-      const measure = (url, distDir, acceptHomeMarker) =>
-        measureFirstScreen(b, { url, distDir, runs: CFG.runs, cpuRate: CFG.cpuRate, acceptHomeMarker, network: profile.network });
-      const drawn = (r) =>
-        Number.isFinite(r.time.median) ? { ok: true, ...r } : { ok: false, ...r, reason: `first screen never drawn: ${r.failures[0]}` };
-      if (app.ok) {
-        results.app = drawn(await measure(`${origin}/`, APP_DIST, true));
-        if (app.staticFallback) results.app.note = 'served statically, service down';
-      } else results.app = { ok: false, reason: app.reason };
-      for (const y of YARDSTICKS) {
-        results[y.key] = yardsticks[y.key].ok
-          ? drawn(await measure(servers[y.key], y.dist, false))
-          : { ok: false, reason: yardsticks[y.key].reason };
-      }
-      const ratios = printProfile(profile, results);
-      printFiles(results);
-      report.firstScreen[profile.key] = { ...results, ratios };
+    const appSide = { url: `${origin}/`, dist: APP_DIST, served: app.served, member: svc.ok };
+    const sticks = YARDSTICKS.filter((y) => servers[y.key]).map((y) => ({ key: y.key, url: servers[y.key], dist: y.dist }));
+    if (!app.ok) say(`  skipped: ${app.reason}`);
+    else {
+      const member = await runFirstScreen({ browser: b, say, cfg: CFG, profiles: PROFILES, app: appSide, yardsticks: sticks, report });
+      await runRepeatLaunch({ browser: b, say, cfg: CFG, profiles: PROFILES, app: appSide, report });
+      await runChanges({ browser: b, say, cfg: CFG, app: appSide, yardsticks: sticks, member, report });
+      await member?.close().catch(() => {});
+      printEarlier(say, report);
     }
     say();
     say('== Other screens: JS and CSS each loads beyond the first screen (build manifest) ==');

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './axe';
+import { signIn } from './helpers';
 
 /** Every Content-Security-Policy refusal the page reports, as "directive blocked-address". */
 async function recordViolations(page: Page): Promise<() => Promise<string[]>> {
@@ -33,17 +34,18 @@ test.describe('the app under its content security policy', () => {
     expect(headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
   });
 
-  test('Home starts and the player script runs, with nothing refused', async ({ page }) => {
+  test('Home starts, and a video lesson runs the player script, with nothing refused', async ({ page }) => {
     const violations = await recordViolations(page);
     const errors: string[] = [];
     page.on('console', (m) => {
       if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) errors.push(m.text());
     });
     await page.goto('/');
-    await expect(page.getByRole('button', { name: 'Sign Up or Sign In' })).toBeVisible();
+    await signIn(page);
+    await page.goto('/course/1/lesson/1');
     await expect(page.locator('script[src$="/player/E-v1.js"]')).toHaveCount(1);
-    // the stand-in publishes its ready queue once it has run
-    await expect.poll(() => page.evaluate(() => Array.isArray((window as unknown as { _wq?: unknown })._wq))).toBe(true);
+    // the stand-in has run: it turned the lesson's container into a video
+    await expect(page.locator('#lesson_video video')).toHaveCount(1);
     await expectAccessible(page);
     expect(await violations()).toEqual([]);
     expect(errors).toEqual([]);

@@ -13,7 +13,7 @@ async function tryAgainOnline(page: Page, context: BrowserContext, content?: (pa
   await context.setOffline(true);
 }
 
-test('after one launch online, every screen that needs the service says it is offline, and Try again brings its content back', async ({
+test('after one launch online, every screen that needs the service says it is offline, even one never opened before, and Try again brings its content back', async ({
   page,
   context,
   request,
@@ -58,7 +58,16 @@ test('after one launch online, every screen that needs the service says it is of
     });
   }
 
+  // The worker keeps a screen's code once the screen has been used online.
+  const usedOnline = async (address: string) => {
+    await context.setOffline(false);
+    await page.goto(address);
+    await page.waitForLoadState('networkidle');
+    await context.setOffline(true);
+  };
+
   await test.step('a search', async () => {
+    await usedOnline('/search');
     await page.goto('/search');
     const bar = page.getByPlaceholder('Search a course');
     await bar.fill('focus');
@@ -68,6 +77,9 @@ test('after one launch online, every screen that needs the service says it is of
   });
 
   await test.step("a new post's tribe chooser", async () => {
+    await usedOnline('/tribe/create');
+    await page.getByRole('button', { name: 'Next' }).click();
+    await expect(page.locator('ion-modal ion-item').first()).toBeVisible();
     await page.goto('/tribe/create');
     await page.getByRole('button', { name: 'Next' }).click();
     const chooser = page.locator('ion-modal');

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { expectAccessible } from './axe';
-import { recordAuthorization, tabBar } from './helpers';
+import { recordAuthorization, signIn, tabBar } from './helpers';
 
 test.describe('first launch', () => {
   test('lands on Home as a guest, in English, without the tab bar and with an empty bearer', async ({ page }) => {
@@ -23,9 +23,22 @@ test.describe('first launch', () => {
     await expectAccessible(page);
   });
 
-  test('adds the player script to the page once', async ({ page }) => {
+  test('adds the player script only with the first video lesson, and once', async ({ page }) => {
+    const player = page.locator('script[src$="/player/E-v1.js"]');
     await page.goto('/home');
-    await expect(page.locator('script[src$="/player/E-v1.js"]')).toHaveCount(1);
+    await signIn(page);
+    await expect(tabBar(page)).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    await expect(player).toHaveCount(0);
+
+    await page.goto('/course/1/lesson/1');
+    const lesson = page.locator('.lesson-detail:not(.ion-page-hidden)').last();
+    await expect(lesson.locator('#lesson_video')).toBeVisible();
+    await expect(player).toHaveCount(1);
+    await lesson.getByRole('button', { name: 'Next' }).click();
+    await expect(page).toHaveURL(/\/course\/1\/lesson\/2/);
+    await expect(page.locator('#lesson_video')).toHaveClass(/wistia_async_demo02/);
+    await expect(player).toHaveCount(1);
   });
 });
 

@@ -265,9 +265,13 @@ test('a member records an audio reply, listens to it, sends it and hears it play
   // "Reply" while recording sends nothing
   await sheet.getByRole('button', { name: 'Reply' }).click();
   await expect(sheet.getByRole('button', { name: 'Stop recording' })).toBeVisible();
-  await page.waitForTimeout(1500);
+  // the running time counts up while recording
+  const clock = sheet.getByRole('timer');
+  await expect(clock).toHaveText(/Recording time 0:00/);
+  await expect(clock).toHaveText(/Recording time 0:0[2-9]/);
   await sheet.getByRole('button', { name: 'Stop recording' }).click();
   await expect(sheet.getByRole('button', { name: 'Play' })).toBeVisible();
+  await expect(sheet.getByText(/Length 0:0[2-9]/)).toBeVisible();
   await sheet.getByRole('button', { name: 'Play' }).click();
 
   const sent = page.waitForResponse((r) => r.url().includes('/tribe/comments/') && r.request().method() === 'POST');
@@ -279,6 +283,14 @@ test('a member records an audio reply, listens to it, sends it and hears it play
 
   const player = page.locator('article.comment').first().locator('audio');
   await expect(player).toHaveAttribute('src', /\S+/);
+  // the sent clip shows its length before it is played: the file's own, or else the recorder's
+  const lengthShown = () =>
+    player.evaluate((audio: HTMLAudioElement) => {
+      if (Number.isFinite(audio.duration) && audio.duration > 0) return audio.duration;
+      const text = audio.parentElement?.querySelector('.length')?.textContent ?? '';
+      return /0:0[2-9]/.test(text) ? 2 : 0;
+    });
+  await expect.poll(lengthShown).toBeGreaterThanOrEqual(2);
   const played = await player.evaluate(async (audio: HTMLAudioElement) => {
     await audio.play();
     await new Promise((resolve) => setTimeout(resolve, 600));

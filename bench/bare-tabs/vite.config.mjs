@@ -4,17 +4,15 @@ import { defineConfig } from 'vite';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 
-// Same vite, plugin and target as the app, so the comparison is only about app code.
+// The starter's own config (the vue plugin and the "@" alias), built by this repository's vite and
+// plugin; only where it lives and where it writes differ, and its build warnings are not printed.
 export default defineConfig({
   root: here,
-  base: '/',
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
-    target: 'es2020',
     outDir: fileURLToPath(new URL('./dist', import.meta.url)),
     emptyOutDir: true,
-    chunkSizeWarningLimit: 1200,
   },
-  logLevel: 'warn',
+  logLevel: 'error',
 });

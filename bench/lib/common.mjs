@@ -247,18 +247,24 @@ const TYPES = {
 };
 
 /**
- * Serves dir on loopback with an index.html fallback for client-side routes.
- * Uncompressed on purpose: sizes are computed locally, and compression would only add CPU noise.
- */
-/**
  * Serves dir on loopback, gzip-encoded where the browser accepts it (as a real deployment
  * would), never cached. Paths that are no file go to `upstream` (an http origin) when
  * given, else extension-less paths get index.html (app routes) and the rest 404.
  * Listens on 127.0.0.1 and, where available, ::1 on the same port, so "localhost" works.
+ * `served` lists every answer since its last `take()`: path, bytes sent, and whether it was a
+ * file of dir or passed on.
  */
 export async function serveStatic(dir, port = 0, { upstream } = {}) {
   const root = resolve(dir);
   const zipped = new Map();
+  let log = [];
+  const served = {
+    take: () => {
+      const out = log;
+      log = [];
+      return out;
+    },
+  };
   const sendFile = (req, res, file) => {
     const headers = { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' };
     let body = readFileSync(file);
@@ -269,11 +275,15 @@ export async function serveStatic(dir, port = 0, { upstream } = {}) {
     }
     res.writeHead(200, headers);
     res.end(body);
+    log.push({ path: new URL(req.url, 'http://x').pathname, bytes: body.length, file: true });
   };
   const forward = (req, res) => {
     const target = new URL(req.url, upstream);
     const out = httpRequest(target, { method: req.method, headers: { ...req.headers, host: target.host } }, (answer) => {
       res.writeHead(answer.statusCode ?? 502, answer.headers);
+      const entry = { path: target.pathname, bytes: 0, file: false };
+      log.push(entry);
+      answer.on('data', (chunk) => (entry.bytes += chunk.length));
       answer.pipe(res);
     });
     out.on('error', () => res.writeHead(502).end());
@@ -308,7 +318,7 @@ export async function serveStatic(dir, port = 0, { upstream } = {}) {
     /* no IPv6 loopback here */
   }
   const close = () => Promise.all(servers.map((s) => new Promise((r) => s.close(() => r()))));
-  return { server: first, port: actual, close };
+  return { server: first, port: actual, close, served };
 }
 
 // ---------- sizes ----------

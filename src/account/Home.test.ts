@@ -40,8 +40,11 @@ type Answers = Partial<Record<'config' | 'groups' | 'pinned' | 'hero' | 'report'
 
 const Root = defineComponent({ setup: () => () => h(IonApp, () => h(IonRouterOutlet)) });
 
+/** Lets answers, lazy parts and the frame after the program groups are drawn (Home loads what is out of view then) pass. */
 async function settle() {
   await flushPromises();
+  await vi.dynamicImportSettled();
+  await new Promise((resolve) => setTimeout(resolve, 40));
   await vi.dynamicImportSettled();
   await flushPromises();
 }

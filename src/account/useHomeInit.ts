@@ -24,6 +24,12 @@ export interface HomeState {
   showAllTribes: boolean;
   /** The last read of the program groups found no network. */
   offline: boolean;
+  /** The first read of the program groups has answered or failed. */
+  groupsAnswered: boolean;
+  /** A member's first pinned posts (announcements, events, trending) are still on their way. */
+  sectionsPending: boolean;
+  /** The first hero course is still on its way. */
+  heroPending: boolean;
 }
 
 /** The shown part of a list: all of it when expanded, else at most the first entry. */
@@ -44,6 +50,9 @@ export function useHomeInit(store: AppStore) {
     showAllEvents: false,
     showAllTribes: false,
     offline: false,
+    groupsAnswered: false,
+    sectionsPending: hasId(selectors.profile(store)?.id),
+    heroPending: true,
   });
 
   /** Resolves once the waited-for part is done: after the pinned posts for a member, at once for a guest. Never rejects. */
@@ -55,9 +64,11 @@ export function useHomeInit(store: AppStore) {
       (answer) => {
         state.programGroups = isRecord(answer) ? (answer as ProgramGroupsAnswer) : null;
         state.offline = false;
+        state.groupsAnswered = true;
       },
       (reason) => {
         state.offline = failedOffline(reason);
+        state.groupsAnswered = true;
       },
     );
 
@@ -66,6 +77,9 @@ export function useHomeInit(store: AppStore) {
       try {
         answer = await tribeService.getPinnedPosts(0);
       } catch {
+        // this run asks for no hero course
+        state.sectionsPending = false;
+        state.heroPending = false;
         return;
       }
       const pinned = isRecord(answer) ? answer : {};
@@ -74,12 +88,16 @@ export function useHomeInit(store: AppStore) {
       state.events = recordsOf<EventRecord>(pinned.events);
       state.unreadMessageCount = countOf(pinned.unreadMessageCount);
     }
+    state.sectionsPending = false;
 
     courseService.getHeroCourse().then(
       (answer) => {
         state.heroCourse = isRecord(answer) ? (answer as HeroCourseAnswer) : {};
+        state.heroPending = false;
       },
-      () => undefined,
+      () => {
+        state.heroPending = false;
+      },
     );
   }
 

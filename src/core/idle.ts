@@ -10,3 +10,14 @@ export function whenIdle(run: () => void, timeoutMs: number, fallbackMs = 0): vo
   if (idle) idle(run, { timeout: timeoutMs });
   else setTimeout(run, fallbackMs);
 }
+
+/**
+ * Runs `run` once what is rendered now is on screen: after the frame that paints it and into the
+ * next one, in a task of its own. Where there are no animation frames (tests, a hidden page),
+ * after a timeout.
+ */
+export function afterDrawn(run: () => void): void {
+  if (typeof requestAnimationFrame === 'function' && typeof document !== 'undefined' && !document.hidden)
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(run, 0)));
+  else setTimeout(run, 0);
+}

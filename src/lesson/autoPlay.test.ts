@@ -51,7 +51,7 @@ describe('autoplay switch', () => {
     await flushPromises();
     expect(label().isVisible()).toBe(false);
 
-    wrapper.getComponent({ name: 'IonToggle' }).vm.$emit('ionChange', new CustomEvent('ionChange', { detail: { checked: true } }));
+    await wrapper.get('ion-toggle').trigger('click');
     await flushPromises();
     expect(platform.keyValue.data.get('autoPlay')).toBe('true');
     expect(label().text()).toBe('Autoplay is on');

@@ -7,6 +7,7 @@
  * lesson screen closes.
  */
 import type { WatchLogBody } from '@/core/api/records';
+import { loadPlayerJs } from '@/core/playerScript';
 import { numberOf } from '@/core/values';
 import { usePlatform, type Platform, type PlayerHandle } from '@/platform';
 
@@ -120,6 +121,8 @@ export function createLessonStage(platform: Platform, send: SendWatchLog): Lesso
       container = null;
       place(box, lesson, size);
       const mine = ++entry;
+      // the first video of the launch brings the player's script; its ready queue waits for it
+      void loadPlayerJs();
       platform.player.push({
         id: lesson.video,
         onReady(ready) {

@@ -1,5 +1,5 @@
 import { IonApp, IonicVue, IonRouterOutlet } from '@ionic/vue';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import { createMemoryHistory } from 'vue-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -77,6 +77,30 @@ async function openScreen(path: string) {
 }
 
 const mounted: Array<{ unmount(): void }> = [];
+
+type Found = ReturnType<VueWrapper['get']>;
+/** A page, a part of it, or a component: what holds buttons. */
+type Holder = { findAll(selector: string): DOMWrapper<Element>[] };
+
+// Ionic moves a button's aria-label into its own shadow button, where a screen reader reads it.
+const nameOf = (el: Element) =>
+  el.getAttribute('aria-label') ?? el.shadowRoot?.querySelector('button')?.getAttribute('aria-label') ?? el.textContent?.trim() ?? '';
+
+/** Presses the button, Ionic or native, that a member finds by its text or its screen-reader name. */
+async function press(root: Holder, name: string) {
+  const button = root.findAll('ion-button, button, ion-item').find((b) => nameOf(b.element) === name);
+  if (!button) throw new Error(`no button "${name}"`);
+  await button.trigger('click');
+  await settle();
+}
+
+/** Types into the Ionic text area within `root`. */
+async function typeInto(root: Found, text: string) {
+  const field = root.get('ion-textarea').element as HTMLIonTextareaElement;
+  field.value = text;
+  field.dispatchEvent(new CustomEvent('ionInput'));
+  await settle();
+}
 
 beforeEach(() => {
   vi.resetAllMocks();
@@ -178,6 +202,16 @@ describe('screens given odd answers', () => {
   });
 });
 
+/** Opens the comment field and, from it, the audio reply sheet (presented outside the page). */
+async function openAudioSheet({ wrapper, page }: Awaited<ReturnType<typeof openScreen>>) {
+  await page().get('.collapsed').trigger('click');
+  await settle();
+  await press(page().get('ion-footer'), 'Record');
+  const sheet = wrapper.getComponent({ name: 'AudioCommentSheet' });
+  expect(sheet.props('isOpen')).toBe(true);
+  return sheet;
+}
+
 describe('the post page', () => {
   beforeEach(() => {
     api.getTribe.mockResolvedValue({ name: 'Runners' } as never);
@@ -191,10 +225,9 @@ describe('the post page', () => {
     const { page } = await openScreen('/tribe/1/post/9');
     await page().get('.collapsed').trigger('click');
     await settle();
-    page().findComponent({ name: 'CommentFooter' }).vm.$emit('update:modelValue', 'First!');
-    await settle();
-    page().findComponent({ name: 'CommentFooter' }).vm.$emit('send');
-    await settle();
+    const footer = page().get('ion-footer');
+    await typeInto(footer, 'First!');
+    await press(footer, 'Reply');
     expect(api.submitComment).toHaveBeenCalledWith(9, { postId: 9, comment: 'First!', parent: 0 });
     expect(page().text()).toContain('First!');
     thread({ list: [{ id: 1, comment: 'From the server' }] });
@@ -205,34 +238,31 @@ describe('the post page', () => {
 
   it('a refused microphone brings the sheet back idle with a reason and sends nothing', async () => {
     api.getComments.mockResolvedValue({ list: [] } as never);
-    const { page, platform } = await openScreen('/tribe/1/post/9');
-    platform.recordStartError = new Error('Access to the microphone was refused.');
-    const sheet = page().findComponent({ name: 'AudioCommentSheet' });
-    sheet.vm.$emit('record');
-    await settle();
-    expect(sheet.props()).toMatchObject({ recording: false, problem: 'Access to the microphone was refused.' });
-    sheet.vm.$emit('send');
-    await settle();
+    const screen = await openScreen('/tribe/1/post/9');
+    screen.platform.recordStartError = new Error('Access to the microphone was refused.');
+    const sheet = await openAudioSheet(screen);
+    await press(sheet, 'Record');
+    expect(sheet.get('[role="alert"]').text()).toBe('Access to the microphone was refused.');
+    expect(sheet.find('button[aria-label="Stop recording"]').exists()).toBe(false);
+    await press(sheet, 'Reply');
     expect(api.submitComment).not.toHaveBeenCalled();
   });
 
   it('sends a held recording as "[audio]" and puts it first with its player, whatever the answer lacks', async () => {
     api.getComments.mockResolvedValue({ list: [{ id: 1, comment: 'Older' }] } as never);
     api.submitComment.mockResolvedValue({ id: 60, comment: '[audio]' } as never);
-    const { page, platform } = await openScreen('/tribe/1/post/9');
-    platform.recordStopAnswer = { base64: 'QUJD', mimeType: 'audio/mp4', msDuration: 900 };
-    const sheet = page().findComponent({ name: 'AudioCommentSheet' });
-    sheet.vm.$emit('record');
-    await settle();
-    sheet.vm.$emit('stop');
-    await settle();
-    sheet.vm.$emit('send');
-    await settle();
+    const screen = await openScreen('/tribe/1/post/9');
+    const { page, wrapper } = screen;
+    screen.platform.recordStopAnswer = { base64: 'QUJD', mimeType: 'audio/mp4', msDuration: 900 };
+    const sheet = await openAudioSheet(screen);
+    await press(sheet, 'Record');
+    await press(sheet, 'Stop recording');
+    await press(sheet, 'Reply');
     expect(api.submitComment).toHaveBeenCalledWith(9, { audioData: 'QUJD', tribeId: '1', postId: '9', comment: '[audio]' });
     const first = page().findAll('article.comment')[0];
     expect(first.find('audio').exists()).toBe(true);
     expect(first.find('audio').attributes('src')).toBeUndefined();
-    expect(sheet.props()).toMatchObject({ isOpen: false, held: { recorded: false } });
+    expect(wrapper.getComponent({ name: 'AudioCommentSheet' }).props()).toMatchObject({ isOpen: false, held: { recorded: false } });
   });
 });
 
@@ -292,15 +322,13 @@ describe('creating a post', () => {
     const go = page().get('ion-button.go');
     await go.trigger('click');
     expect(api.submitPost).not.toHaveBeenCalled();
-    wrapper.findComponent({ name: 'TribeChooser' }).vm.$emit('choose', tribes.list[1]);
-    await settle();
+    await press(wrapper.getComponent({ name: 'TribeChooser' }), 'Leaders');
     expect(go.text()).toBe('Post');
     // an empty text publishes nothing
     await go.trigger('click');
     expect(api.submitPost).not.toHaveBeenCalled();
 
-    page().findComponent({ name: 'IonTextarea' }).vm.$emit('update:modelValue', 'Hello crew');
-    await settle();
+    await typeInto(page(), 'Hello crew');
     await go.trigger('click');
     await settle();
     expect(api.submitPost).toHaveBeenCalledWith('3', { body: 'Hello crew', image: '' });

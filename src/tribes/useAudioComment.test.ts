@@ -38,6 +38,21 @@ describe('recording an audio reply', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('counts the running time once a second while recording, from 0 again for the next one', async () => {
+    const audio = recorder();
+    await audio.start();
+    expect(audio.state.elapsedMs).toBe(0);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(audio.state.elapsedMs).toBe(3000);
+    await audio.stopAndKeep();
+    expect(audio.state.elapsedMs).toBe(0);
+    await audio.start();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(audio.state.elapsedMs).toBe(1000);
+    audio.discard();
+    expect(audio.state.elapsedMs).toBe(0);
+  });
+
   it('a tap while recording is ignored, so one recording and one timer run at a time', async () => {
     const audio = recorder();
     await audio.start();

@@ -22,6 +22,8 @@ export function useAudioComment(recorder: () => AudioRecorder, now: () => number
   const state = reactive({
     isRecordingAudio: false,
     audioRecord: emptyRecording(),
+    /** How long the recording in progress had run at the clock's last check, in ms; 0 when none runs. */
+    elapsedMs: 0,
     /** Why the last start failed, for the member; "" when it did not. */
     problem: '',
   });
@@ -33,6 +35,7 @@ export function useAudioComment(recorder: () => AudioRecorder, now: () => number
   function stopTimer() {
     if (timer !== null) clearInterval(timer);
     timer = null;
+    state.elapsedMs = 0;
   }
 
   async function start(): Promise<void> {
@@ -62,9 +65,12 @@ export function useAudioComment(recorder: () => AudioRecorder, now: () => number
       return;
     }
     startedAt = now();
+    state.elapsedMs = 0;
     stopTimer();
     timer = setInterval(() => {
-      if (now() - startedAt > RECORDING_LIMIT_MS) void stopAndKeep();
+      const ran = now() - startedAt;
+      state.elapsedMs = ran;
+      if (ran > RECORDING_LIMIT_MS) void stopAndKeep();
     }, CHECK_EVERY_MS);
   }
 

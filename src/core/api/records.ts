@@ -374,6 +374,7 @@ export interface TribeComment {
   dateline?: string;
   comment?: string; // the text; exactly "[audio]" marks an audio comment
   audioUrl?: string; // the recording of an audio comment
+  audioMs?: number; // set by the app: the recorder's length of a clip sent from this screen
   likes?: Id; // vote count; missing means 0
   voteAction?: string; // "up", "down", or missing / empty for none
   subComments?: TribeComment[];

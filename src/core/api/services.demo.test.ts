@@ -2,8 +2,9 @@
 /**
  * Every operation of the catalogue, sent through the real service objects and
  * transport to the demo school service: a path, method or body the service
- * does not know fails here, where the table test beside this file would only
- * compare against its own copy.
+ * does not know fails here, where a table of expected requests would only
+ * compare against its own copy. Where a read shares a deletion's path, the
+ * deletion is read back, so the two cannot trade methods unseen.
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { settings } from '@/core/settings';
@@ -98,6 +99,15 @@ afterAll(async () => {
 
 const id = (name: string) => ids[name] as string;
 
+/** A deletion went to the right place: reading the thing again is refused. */
+async function gone(read: () => Promise<unknown>) {
+  const found = await read().then(
+    () => true,
+    () => false,
+  );
+  if (found) throw new Error('still there after its deletion');
+}
+
 // Each row: the operation as a screen calls it. Destructive ones run last, on a fresh account.
 const rows: [string, () => Promise<unknown>][] = [
   ['userService.getUserProfile', () => userService.getUserProfile()],
@@ -172,14 +182,17 @@ const rows: [string, () => Promise<unknown>][] = [
       const comment = recordOf<{ id?: unknown }>(
         await tribeService.submitComment(id('post'), { postId: id('post'), comment: 'Gone', parent: 0 }),
       );
-      return tribeService.deleteComment(String(comment.id));
+      await tribeService.deleteComment(String(comment.id));
+      const left = recordsOf<{ id?: unknown }>(recordOf<{ list?: unknown }>(await tribeService.getComments(id('post'))).list);
+      if (left.some((c) => String(c.id) === String(comment.id))) throw new Error('the comment is still there');
     },
   ],
   [
     'tribeService.submitPost and deletePost',
     async () => {
       const answer = recordOf<{ data?: { id?: unknown } }>(await tribeService.submitPost(id('tribe'), { body: 'Hello tribe', image: '' }));
-      return tribeService.deletePost(String(answer.data?.id));
+      await tribeService.deletePost(String(answer.data?.id));
+      await gone(() => tribeService.getPost(id('tribe'), String(answer.data?.id)));
     },
   ],
   ['uploadService.uploadUserProfileImage', () => uploadService.uploadUserProfileImage(jpeg())],
@@ -196,7 +209,13 @@ const rows: [string, () => Promise<unknown>][] = [
   ['supportService.sendSupportTicket', () => supportService.sendSupportTicket('Help with <b>lesson 2</b>')],
   ['activityService.getActivities', () => activityService.getActivities()],
   ['activityService.getActivity', () => activityService.getActivity(id('activity'))],
-  ['activityService.deleteItem', () => activityService.deleteItem(id('activity'))],
+  [
+    'activityService.deleteItem',
+    async () => {
+      await activityService.deleteItem(id('activity'));
+      await gone(() => activityService.getActivity(id('activity')));
+    },
+  ],
   [
     'authService.join and userService.deleteAccount',
     async () => {
@@ -204,7 +223,8 @@ const rows: [string, () => Promise<unknown>][] = [
       await authService.join({ name: 'New Member', email, ccode: 1, cellphone: '', password: 'secret123' });
       await signIn(email, 'secret123');
       try {
-        return await userService.deleteAccount();
+        await userService.deleteAccount();
+        await gone(() => authService.login({ email, password: 'secret123' }));
       } finally {
         await signIn('demo@quorvant.test', 'demo1234');
       }
