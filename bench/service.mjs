@@ -90,7 +90,7 @@ export async function measureRoute(origin, route, { connections, seconds }) {
  * machine's load falls on both alike. Comments are added and removed through the service's own
  * database file, as a flood of members would have left them.
  */
-export async function measureLessonThread(origin, token, dbPath, { connections, seconds, few = 30, many = 5000, rounds = 2 }) {
+export async function measureLessonThread(origin, token, dbPath, { connections, seconds, few = 30, many = 5000, rounds = 3 }) {
   const { default: Database } = await import('better-sqlite3');
   const db = new Database(dbPath);
   db.pragma('busy_timeout = 5000');

@@ -10,7 +10,7 @@ import { registerCors } from './plugins/cors.js';
 import { registerRateLimit } from './plugins/limits.js';
 import { refuseInfiniteNumbers } from './plugins/numbers.js';
 import { registerSecurityHeaders } from './plugins/security.js';
-import { frameworkError, registerErrorHandling } from './plugins/errors.js';
+import { clientError, frameworkError, registerErrorHandling } from './plugins/errors.js';
 import { registerWeb } from './plugins/web.js';
 import { ActivitiesRepository } from './repositories/activities.js';
 import { CatalogueRepository } from './repositories/catalogue.js';
@@ -60,6 +60,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     routerOptions: { maxParamLength: 200 },
     // the router's own refusals (an address that does not decode) answer in the service's shape too
     frameworkErrors: frameworkError,
+    clientErrorHandler: clientError,
     ...(options.forceCloseConnections ? { forceCloseConnections: true } : {}),
   });
 

@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPasswordSync } from '../src/lib/passwords.js';
@@ -350,6 +351,7 @@ describe('a stranger asks the served folders for what is not media', () => {
     ['/media/audio/evening.MP3', 200],
     ['/media/docs/workbook.pdf', 200],
     ['/player/E-v1.js', 200],
+    ['/player/E-v1.js.br', 404],
   ])('GET %s answers %i', async (path, status) => {
     const res = await fetch(`${s.base}${path}`);
     expect(res.status).toBe(status);
@@ -366,6 +368,24 @@ describe('a stranger sends addresses that do not decode', () => {
       expect(JSON.parse(res.body)).toEqual({ error: expect.any(String) });
     },
   );
+});
+
+describe('a stranger sends what is no HTTP request', () => {
+  it.each([
+    ['a broken request line', '400', 'GARBAGE\r\n\r\n'],
+    ['headers far too large', '431', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`],
+  ])('%s answers %s with an error in the service’s shape', async (_, status, raw) => {
+    const { port } = new URL(s.base);
+    const answer = await new Promise<string>((resolve, reject) => {
+      let text = '';
+      const socket = connect(Number(port), '127.0.0.1', () => socket.write(raw));
+      socket.on('data', (chunk) => (text += chunk.toString()));
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+    });
+    expect(answer.split(' ')[1]).toBe(status);
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ error: expect.any(String) });
+  });
 });
 
 describe('the embed player pages may be framed by the app, and the app by nobody', () => {

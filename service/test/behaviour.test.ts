@@ -340,6 +340,13 @@ describe('the service as a whole', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff');
   });
 
+  it('sends the player script compressed too', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/player/E-v1.js', headers: { 'accept-encoding': 'br' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(res.rawPayload).toString()).toBe(readFileSync(new URL('../player/E-v1.js', import.meta.url), 'utf8'));
+  });
+
   it('never writes a token or a password into the database in clear', async () => {
     const file = readFileSync(join(s.dir, 'test.sqlite')).toString('latin1');
     expect(file).not.toContain(demo);

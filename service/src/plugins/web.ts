@@ -1,5 +1,7 @@
-import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -56,6 +58,22 @@ const SITE_PAGES: Record<string, string> = {
 };
 
 /**
+ * The player folder's files, each with a .br and a .gz copy beside it, in a folder of this run (removed
+ * on close): the player script goes out compressed like the app's own scripts.
+ */
+function playerWithCopies(app: FastifyInstance): string {
+  const dir = mkdtempSync(join(tmpdir(), 'quorvant-player-'));
+  for (const name of readdirSync(PLAYER_DIR).filter(servedFrom(PLAYER_FILES))) {
+    const bytes = readFileSync(join(PLAYER_DIR, name));
+    writeFileSync(join(dir, name), bytes);
+    writeFileSync(join(dir, `${name}.br`), brotliCompressSync(bytes));
+    writeFileSync(join(dir, `${name}.gz`), gzipSync(bytes, { level: 9 }));
+  }
+  app.addHook('onClose', async () => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+/**
  * Serves the built app (with a single-page fallback), the seeded media, the player stand-in,
  * the uploads and the few pages of the school's web site.
  */
@@ -75,10 +93,11 @@ export async function registerWeb(app: FastifyInstance, staticDir: string | unde
   }
   if (existsSync(PLAYER_DIR)) {
     await app.register(fastifyStatic, {
-      root: PLAYER_DIR,
+      root: playerWithCopies(app),
       prefix: '/player/',
       decorateReply: false,
       index: false,
+      preCompressed: true,
       allowedPath: servedFrom(PLAYER_FILES),
     });
   }

@@ -103,7 +103,8 @@ const sameSpan = (a: Span, b: Span) => a.start === b.start && a.end === b.end;
 export function useWindowedList<T extends object>(items: () => T[], estimate: number) {
   const heights = shallowRef(new WeakMap<object, number>());
   const viewport = shallowRef<Viewport>({ top: 0, height: 0, listTop: 0, known: false });
-  const drawn = shallowRef<Span>({ start: 0, end: 0 });
+  // what the first draw (before the scroll box is known) put in the page, kept where still wanted
+  const drawn = shallowRef<Span>({ start: 0, end: FIRST_DRAW });
   const observed = new Map<Element, object>();
   let scroller: HTMLElement | null = null;
   let spacer: HTMLElement | null = null;
