@@ -67,8 +67,11 @@ test('a lesson saved for offline opens with no network from the downloads screen
   await page.goto('/home');
   await signIn(page);
   await expect(tabBar(page)).toBeVisible();
+  // the app is installed: its worker keeps the code of the screens the app uses from here on
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await page.goto(LESSON);
   await expect(lessonScreen(page).locator('ion-title')).toHaveText(TITLE);
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 
   await test.step('online: listen up to 0:40, then keep the lesson', async () => {
     await chooseOption(page, 'Play the audio');
@@ -79,7 +82,6 @@ test('a lesson saved for offline opens with no network from the downloads screen
     });
     await lessonScreen(page).getByRole('button', { name: 'Save for offline' }).click();
     await expect(lessonScreen(page).getByRole('button', { name: 'Saved for offline' })).toBeVisible();
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   });
 
   await context.setOffline(true);

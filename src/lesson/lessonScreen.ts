@@ -166,15 +166,20 @@ function createScreen(ids: LessonIds) {
     return true;
   }
 
-  /** "Save for offline": keeps the lesson on show as the service gave it. */
-  async function keep(): Promise<void> {
+  /**
+   * "Save for offline": keeps the lesson on show as the service gave it. It reads as
+   * kept once `alsoNeeded` (what else a launch without network needs) has ended too.
+   */
+  async function keep(alsoNeeded: () => Promise<unknown> = async () => undefined): Promise<void> {
     if (keeping.value || fromDevice.value || !lessonsLoaded.value || lesson.value.locked) return;
     const lessonId = id.value;
     const record = lesson.value;
     keeping.value = true;
     try {
+      const needed = alsoNeeded().catch(() => undefined);
       const courseName = await courseNameOf(courseId.value);
       const entry = await keepLesson({ lessonId, courseId: courseId.value, courseName, lesson: record });
+      await needed;
       if (id.value === lessonId) kept.value = entry;
     } finally {
       keeping.value = false;
