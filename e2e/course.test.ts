@@ -93,8 +93,10 @@ test('offline, the course page says only that it is offline until it has its cou
   await page.goto('/home');
   await signIn(page);
   await expect(tabBar(page)).toBeVisible();
-  // the worker keeps the shell once it has taken over
+  // the worker keeps the shell once it has taken over, and the course page's code once it has been used
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.goto('/course/1');
+  await expect(coursePage(page).getByRole('heading', { name: 'Foundations of Focus' })).toBeVisible();
   await context.setOffline(true);
   await page.goto('/course/1');
   const course = coursePage(page);

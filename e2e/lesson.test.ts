@@ -198,7 +198,10 @@ test('going back before a screen has finished coming in sends no request without
 
   // a lesson, left with its own back control while it slides in
   await coursePage(page).getByText('Why focus matters').click();
-  await lessonScreen(page).getByRole('button', { name: 'Back' }).click({ force: true });
+  // the tap lands while the page still moves, so it is sent to the control as it is
+  await lessonScreen(page).getByRole('button', { name: 'Back' }).dispatchEvent('click');
+  await page.waitForLoadState('networkidle');
+  expect(idless()).toEqual([]);
   await expect(page).toHaveURL(/\/course\/1$/);
   await expect(coursePage(page).getByText('Why focus matters')).toBeVisible();
 

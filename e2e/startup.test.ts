@@ -85,3 +85,22 @@ test('the first screen leaves the sign-in sheet, the phone input and the slider 
   await expect.poll(async () => (await loaded()).includes(sheetMarker)).toBe(true);
   expect(await loaded()).toContain('iti__');
 });
+
+test('what an outside audit reads: a description of the app, a logo sized before it loads, and a mention that is no dead link', async ({
+  page,
+}) => {
+  await page.goto('/home');
+  await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', /Quorvant school/);
+  const logo = page.locator('ion-header').getByRole('img', { name: 'Quorvant' });
+  await expect(logo).toHaveAttribute('width', '144');
+  await expect(logo).toHaveAttribute('height', '32');
+
+  await signIn(page);
+  await expect(tabBar(page)).toBeVisible();
+  await page.goto('/course/1/lesson/1');
+  // a reply that names the member it answers: the name reads as text, no link leading nowhere
+  const reply = page.getByText('Try the two-minute rule.');
+  await expect(reply).toBeVisible();
+  await expect(reply.getByText('@OmarH')).toBeVisible();
+  await expect(page.locator('a:not([href])')).toHaveCount(0);
+});

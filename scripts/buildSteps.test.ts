@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import { PackageShapeError, readIcons, readIonicVue, rewriteImports } from './vite-split-ionic.mjs';
 import { importVueByName } from './vite-vue-i18n-named.mjs';
+import { shellFilesOf } from './vite-pwa.mjs';
 
 const require = createRequire(import.meta.url);
 const ionicVue = readFileSync(require.resolve('@ionic/vue'), 'utf8');
@@ -96,5 +97,37 @@ describe('vue-i18n importing Vue by name', () => {
     ['the namespace is read elsewhere', `${i18nRuntime}\nVue.version;`],
   ])('stops the build when %s', (_case, code) => {
     expect(() => importVueByName(code)).toThrow(/vue-i18n-named/);
+  });
+});
+
+describe("the service worker's precache: the shell only", () => {
+  const page = [
+    '<link rel="manifest" href="/manifest.webmanifest" />',
+    '<link rel="icon" type="image/svg+xml" href="/favicon.svg" />',
+    '<script type="module" crossorigin src="/assets/index-A1.js"></script>',
+    '<link rel="modulepreload" crossorigin href="/assets/rolldown-runtime-B2.js">',
+    '<link rel="stylesheet" crossorigin href="/assets/index-C3.css">',
+    '<a href="https://elsewhere.example/x.js">',
+  ].join('\n');
+
+  it('holds the page, what the page names, and the icons the manifest names', () => {
+    const manifest = { icons: [{ src: '/icon-192.png' }, { src: '/icon-512.png' }, { src: 'https://cdn.example/i.png' }, {}] };
+    expect([...shellFilesOf(page, manifest)].sort()).toEqual(
+      [
+        'assets/index-A1.js',
+        'assets/index-C3.css',
+        'assets/rolldown-runtime-B2.js',
+        'favicon.svg',
+        'icon-192.png',
+        'icon-512.png',
+        'index.html',
+        'manifest.webmanifest',
+      ].sort(),
+    );
+  });
+
+  it('reads a manifest without icons, or none', () => {
+    expect(shellFilesOf('', null)).toEqual(new Set(['index.html']));
+    expect(shellFilesOf('', { icons: 'none' } as never)).toEqual(new Set(['index.html']));
   });
 });

@@ -22,7 +22,8 @@ export const USED_FILES_CACHE = 'app-files';
 export function shellFilesOf(html, manifest) {
   const files = new Set(['index.html']);
   for (const m of html.matchAll(/\s(?:src|href)="\/([^"?#]+)"/g)) files.add(m[1]);
-  for (const icon of manifest?.icons ?? []) if (typeof icon?.src === 'string' && icon.src.startsWith('/')) files.add(icon.src.slice(1));
+  for (const icon of Array.isArray(manifest?.icons) ? manifest.icons : [])
+    if (typeof icon?.src === 'string' && icon.src.startsWith('/')) files.add(icon.src.slice(1));
   return files;
 }
 

@@ -323,6 +323,51 @@ describe('Home sections', () => {
   });
 });
 
+describe('Home filling in', () => {
+  const groups = async () => ({ purchasedGroups: [{ id: 2, name: 'Mindset' }] });
+  /** What the content shows, top to bottom: the hero's kept place, the hero, the announcement, the groups. */
+  const order = ({ wrapper }: Awaited<ReturnType<typeof openHome>>) =>
+    wrapper
+      .findAll('ion-content .hero, ion-content .announcement, ion-content .program-groups')
+      .map((el) =>
+        el.classes('program-groups')
+          ? 'groups'
+          : el.classes('announcement')
+            ? 'announcement'
+            : el.classes('hero-link')
+              ? 'hero'
+              : 'kept place',
+      );
+
+  it("keeps the hero course's place above the program groups until it comes, and takes none when it has no course", async () => {
+    const hero = deferred();
+    const opened = await openHome(guest, { groups, hero: () => hero.promise });
+    expect(order(opened)).toEqual(['kept place', 'groups']);
+    expect(opened.home().get('.hero').attributes('aria-hidden')).toBe('true');
+
+    hero.resolve({ course: { id: 8, name: 'Breathing', completePercentage: 40 } });
+    await settle();
+    expect(order(opened)).toEqual(['hero', 'groups']);
+
+    expect(order(await openHome(guest, { groups, hero: async () => ({}) }))).toEqual(['groups']);
+    expect(order(await openHome(guest, { groups, hero: async () => Promise.reject({ error: 'busy' }) }))).toEqual(['groups']);
+  });
+
+  it("draws a member's program groups only once the sections above them are known", async () => {
+    const pinned = deferred();
+    const opened = await openHome(member, { groups, pinned: () => pinned.promise, hero: () => new Promise(() => undefined) });
+    expect(order(opened)).toEqual([]);
+
+    pinned.resolve({ announcements: [{ body: 'School closed Friday' }] });
+    await settle();
+    expect(order(opened)).toEqual(['announcement', 'kept place', 'groups']);
+  });
+
+  it("draws a member's program groups when the pinned posts fail, with no place kept for a hero course never asked for", async () => {
+    expect(order(await openHome(member, { groups, pinned: async () => Promise.reject({ error: 'busy' }) }))).toEqual(['groups']);
+  });
+});
+
 describe('Home given bad answers', () => {
   const cases: [string, Answers, string][] = [
     ['everything null', { pinned: async () => null, hero: async () => null, groups: async () => null, config: async () => null }, ''],

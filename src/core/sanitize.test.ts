@@ -103,6 +103,16 @@ describe('sanitizeHtml', () => {
   });
 
   it.each([
+    ["a reply's mention", '<a data-rid="12">@Dana </a>Hi', '<span class="mention">@Dana </span>Hi'],
+    ['a mention with formatting inside', '<a data-rid="3"><b>@Kai</b></a>', '<span class="mention"><b>@Kai</b></span>'],
+    ['a link whose script address went', '<a href="javascript:alert(1)">press</a>', '<span>press</span>'],
+    ['an anchor name', '<a name="top">Top</a> text', '<span>Top</span> text'],
+    ['a jump link, which has an address', '<a href="#part2">on</a>', '<a href="#part2">on</a>'],
+  ])('%s: a link without an address is shown as its text', (_name, input, output) => {
+    expect(sanitizeHtml(input)).toBe(output);
+  });
+
+  it.each([
     ['an absolute https link', '<a href="https://example.com/x">x</a>', 'https://example.com/x'],
     ['a protocol-relative link', '<a href="//example.com">x</a>', '//example.com'],
     ['a link with another target', '<a href="/local" target="_top" rel="opener">x</a>', '/local'],

@@ -185,5 +185,25 @@ function escapeText(text: string): string {
 export function sanitizeHtml(html: string): string {
   if (typeof html !== 'string' || html === '') return '';
   if (!purifier?.isSupported) return escapeText(html);
-  return purifier.sanitize(html);
+  return asTextWhereNoAddress(purifier.sanitize(html));
+}
+
+/**
+ * A link without an address (a reply's "@name" mention, which leads nowhere by design, or one whose
+ * address was removed) is no link to a keyboard or a screen reader: it is shown as its text, a
+ * mention in the mention look.
+ */
+function asTextWhereNoAddress(html: string): string {
+  if (!html.includes('<a')) return html;
+  const template = document.createElement('template');
+  template.innerHTML = html;
+  const dead = template.content.querySelectorAll('a:not([href])');
+  if (dead.length === 0) return html;
+  for (const link of dead) {
+    const text = document.createElement('span');
+    if ((link.textContent ?? '').trimStart().startsWith('@')) text.className = 'mention';
+    text.append(...link.childNodes);
+    link.replaceWith(text);
+  }
+  return template.innerHTML;
 }

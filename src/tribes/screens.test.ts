@@ -1,14 +1,9 @@
-import { IonApp, IonicVue, IonRouterOutlet } from '@ionic/vue';
-import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
-import { defineComponent, h } from 'vue';
-import { createMemoryHistory } from 'vue-router';
+import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tribeService, uploadService } from '@/core/api/services';
-import { createTranslation } from '@/core/i18n';
-import { createAppRouter } from '@/core/router';
-import { createAppStore, storeKey } from '@/core/store';
 import { usePlatform } from '@/platform';
 import type { FakePlatform } from '@/platform/fake';
+import { mountAt, unmountAll } from '@/test/testMount';
 
 vi.mock('@/core/api/services');
 
@@ -45,7 +40,6 @@ vi.mock('@ionic/vue', async (importOriginal) => {
 const api = vi.mocked(tribeService);
 const upload = vi.mocked(uploadService.uploadTribeImage);
 
-const Root = defineComponent({ setup: () => () => h(IonApp, () => h(IonRouterOutlet)) });
 const member = { auth: { token: 'tok-1' }, profile: { id: 1, nickname: 'DanaR', firstName: 'Dana', lastName: 'Reyes', photo: 'me.jpg' } };
 
 async function settle() {
@@ -57,26 +51,16 @@ async function settle() {
 }
 
 async function openScreen(path: string) {
-  const router = createAppRouter(createMemoryHistory());
-  await router.push(path);
-  await router.isReady();
-  const errorHandler = vi.fn();
-  const wrapper = mount(Root, {
-    attachTo: document.body,
-    global: { plugins: [IonicVue, router, [createAppStore(member), storeKey], createTranslation('en')], config: { errorHandler } },
-  });
-  mounted.push(wrapper);
+  const screen = await mountAt(path, member);
   await settle();
   // the routed screen (sheets wrap their content in pages of their own)
   const page = () =>
-    wrapper
+    screen.wrapper
       .findAll('.ion-page')
       .filter((el) => !el.element.closest('ion-modal'))
       .at(-1)!;
-  return { wrapper, router, errorHandler, page, platform: usePlatform() as FakePlatform };
+  return { ...screen, page, platform: usePlatform() as FakePlatform };
 }
-
-const mounted: Array<{ unmount(): void }> = [];
 
 type Found = ReturnType<VueWrapper['get']>;
 /** A page, a part of it, or a component: what holds buttons. */
@@ -108,8 +92,7 @@ beforeEach(() => {
   overlays.open = 0;
 });
 afterEach(() => {
-  mounted.splice(0).forEach((wrapper) => wrapper.unmount());
-  document.body.innerHTML = '';
+  unmountAll();
 });
 
 const HOSTILE =
