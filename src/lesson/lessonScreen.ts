@@ -103,6 +103,8 @@ function createScreen(ids: LessonIds) {
 
   async function load() {
     const mine = ++request;
+    // without both ids there is no lesson to ask for
+    if (id.value === '' || courseId.value === '') return;
     loading.value = true;
     state.loadingVideo = true;
     thread.restart();
