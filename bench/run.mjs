@@ -357,7 +357,7 @@ async function main() {
       report.lesson = await measureLesson(await getBrowser(), {
         url: `${origin}/`,
         bareUrl,
-        tapRuns: CFG.runs,
+        tapRuns: CFG.rounds,
         email: CFG.email,
         password: CFG.password,
         runs: CFG.signinRuns,

@@ -67,7 +67,7 @@ test('a new picture from the file chooser shows on the profile and on Home', asy
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Choose new picture' }).click();
   await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG });
-  const picture = profile.locator('.top .picture img');
+  const picture = profile.locator('.top .avatar img');
   await expect(picture).toHaveAttribute('src', /^http.*\/uploads\//);
   const uploaded = await picture.getAttribute('src');
 
@@ -91,7 +91,7 @@ test('a refused upload puts the previous picture back and says why', async ({ pa
   await expect(alert).toContainText('Error');
   await expect(alert).toContainText('The picture is too large');
   await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(profile.locator('.top .picture img')).toHaveCount(0);
+  await expect(profile.locator('.top .avatar img')).toHaveCount(0);
 });
 
 test('the editor loads the record, checks the fields in order and saves', async ({ page, request }) => {

@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { expectAccessible } from './axe';
+import { expect, test, type Route } from '@playwright/test';
+import { expectAccessible, expectDialogAccessible } from './axe';
 import { recordAuthorization, signIn, tabBar } from './helpers';
 
 test.describe('first launch', () => {
@@ -43,17 +43,22 @@ test.describe('first launch', () => {
 });
 
 test.describe('an answer of 401', () => {
-  test('opens the sign-in sheet, and two such answers stack two sheets', async ({ page }) => {
+  test('opens one sign-in sheet however many answers are refused, and the guest link closes it', async ({ page }) => {
     const unauthorized = { status: 401, contentType: 'application/json', body: '{"error":"Sign in first"}' };
-    await page.route('**/app/course/programGroups', (route) => route.fulfill(unauthorized));
-    await page.route('**/app/course/hero-course', (route) => route.fulfill(unauthorized));
+    const refused: string[] = [];
+    const refuse = (route: Route) => {
+      refused.push(route.request().url());
+      return route.fulfill(unauthorized);
+    };
+    await page.route('**/app/course/programGroups', refuse);
+    await page.route('**/app/course/hero-course', refuse);
     await page.goto('/home');
-    const headings = page.getByText('Sign in to your account');
-    await expect(headings).toHaveCount(2);
-    await expectAccessible(page);
-    // The guest link closes only the top sheet.
-    await page.getByText('Browse courses as a guest').last().click();
-    await expect(page.locator('ion-modal')).toHaveCount(1);
+    await expect.poll(() => refused.length).toBe(2);
+    const sheet = page.locator('ion-modal').filter({ hasText: 'Sign in to your account' });
+    await expectDialogAccessible(sheet);
+    await expect(page.getByText('Sign in to your account')).toHaveCount(1);
+    await page.getByText('Browse courses as a guest').click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
   });
 
   test('from one request opens one sheet', async ({ page }) => {

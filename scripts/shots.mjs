@@ -1,5 +1,6 @@
 // Screenshots of the main screens, light and dark, phone and desktop, against a freshly seeded
-// demo service, into shots/ (not committed). Uses the system's Chromium, as the browser tests do.
+// demo service, into shots/ (not committed); screen names given on the command line take only
+// those. Uses the system's Chromium, as the browser tests do.
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -82,6 +83,43 @@ const SCREENS = [
     },
   ],
   [
+    'my-tribes',
+    async (page) => {
+      await signIn(page);
+      await page.goto('/tribe/MyTribes');
+      await page.getByRole('link', { name: 'Focus Circle' }).waitFor();
+    },
+  ],
+  [
+    'tribe-chooser',
+    async (page) => {
+      await signIn(page);
+      await page.goto('/tribe/create');
+      await page.getByRole('textbox', { name: 'Write something...' }).fill('A quiet morning');
+      await page.getByRole('button', { name: 'Next' }).click();
+      await page.locator('ion-modal').filter({ hasText: 'Post to' }).getByText('Focus Circle').waitFor();
+    },
+  ],
+  [
+    'post',
+    async (page) => {
+      await signIn(page);
+      await page.goto('/tribe/1');
+      await page.getByRole('article').first().click();
+      await page.getByRole('heading', { name: 'Comments' }).waitFor();
+    },
+  ],
+  [
+    'editor-countries',
+    async (page) => {
+      await signIn(page);
+      await page.goto('/profile/edit');
+      await page.getByRole('textbox', { name: 'Phone number' }).waitFor();
+      await page.getByRole('button', { name: /United States/ }).click();
+      await page.getByRole('listbox').waitFor();
+    },
+  ],
+  [
     'profile',
     async (page) => {
       await signIn(page);
@@ -118,9 +156,12 @@ async function main() {
     await waitForService(service);
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
     try {
+      // `npm run shots -- post my-tribes` takes only the screens named
+      const wanted = process.argv.slice(2);
+      const screens = wanted.length ? SCREENS.filter(([name]) => wanted.includes(name)) : SCREENS;
       for (const [size, viewport] of Object.entries(SIZES)) {
         for (const scheme of ['light', 'dark']) {
-          for (const [name, reach] of SCREENS) {
+          for (const [name, reach] of screens) {
             const context = await browser.newContext({ viewport, colorScheme: scheme, baseURL: base });
             const page = await context.newPage();
             await page.goto('/home');

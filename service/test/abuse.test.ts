@@ -69,6 +69,20 @@ describe('a member sends numbers that are no numbers in a JSON body', () => {
     expect(rows()).toEqual(before);
   });
 
+  it.each([
+    ['a number past every limit deep inside', `{"feedback":"x","extra":${'['.repeat(50)}1e309${']'.repeat(50)}}`, 400],
+    ['lists nested 20,000 deep', `{"feedback":"x","extra":${'['.repeat(20_000)}${']'.repeat(20_000)}}`, 200],
+  ])('a body with %s never fails the service', async (_, payload, status) => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/app/course/lesson/1/feedback',
+      headers: { authorization: `Bearer ${demo}`, 'content-type': 'application/json' },
+      payload,
+    });
+    expect(res.statusCode, res.body).toBe(status);
+    if (status === 400) expect(JSON.parse(res.body).error).toMatch(/^extra(\.0)+ must be a finite number$/);
+  });
+
   it('the watch log of a finite report still counts', async () => {
     const res = await s.api('POST', 'course/1/lesson/7/watch', { token: demo, body: { duration: '200', currentTime: '20' } });
     expect(res.status).toBe(200);

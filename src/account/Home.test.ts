@@ -210,13 +210,15 @@ describe('Home header', () => {
     expect(button.text()).toBe(initials);
   });
 
-  it('gives two members different colours and the same member the same one', async () => {
-    const colourOf = async (id: number) =>
-      (await openHome({ auth: { token: 'tok-1' }, profile: { id, firstName: 'Robin', lastName: 'Vale' } })).wrapper
-        .get('.member-avatar')
-        .attributes('style');
-    expect(await colourOf(5)).toBe(await colourOf(5));
-    expect(await colourOf(5)).not.toBe(await colourOf(6));
+  it('shows the initials in place of a picture that fails to load', async () => {
+    const { wrapper } = await openHome({
+      auth: { token: 'tok-1' },
+      profile: { id: 5, firstName: 'Robin', lastName: 'Vale', photo: 'gone.jpg' },
+    });
+    const button = wrapper.get('button[aria-label="Profile"]');
+    await button.get('img').trigger('error');
+    expect(button.find('img').exists()).toBe(false);
+    expect(button.text()).toBe('RV');
   });
 
   it('shows a member the picture, leading to the profile, and no sign-in button', async () => {

@@ -155,7 +155,7 @@ describe('sign-in', () => {
     arrange();
     await signIn(sheet.wrapper, email, password);
 
-    expect(sheet.alerts).toEqual([{ header: 'Error', message, buttons: [{ text: 'OK', handler: undefined }] }]);
+    expect(sheet.alerts).toEqual([{ header: 'Error', message, buttons: ['OK'] }]);
     expect(sheet.steps.slice(-2)).toEqual(['alert:Error', 'signed out']);
     await expectSignedOut(sheet);
     expect(hideModal).not.toHaveBeenCalled();
@@ -272,7 +272,7 @@ describe('sign-up', () => {
     await tap(sheet.wrapper, 'join', 'Sign Up');
 
     if (message) {
-      expect(sheet.alerts).toEqual([{ header: 'Error', message, buttons: [{ text: 'OK', handler: undefined }] }]);
+      expect(sheet.alerts).toEqual([{ header: 'Error', message, buttons: ['OK'] }]);
       expect(join).not.toHaveBeenCalled();
     } else {
       expect(join).toHaveBeenCalledWith(expect.objectContaining({ ccode, cellphone: phone.number }));
@@ -289,7 +289,7 @@ describe('sign-up', () => {
     if (message !== 'Name can not be blank!') await fillJoin(sheet.wrapper);
     await tap(sheet.wrapper, 'join', 'Sign Up');
 
-    expect(sheet.alerts).toEqual([{ header: 'Error', message, buttons: [{ text: 'OK', handler: undefined }] }]);
+    expect(sheet.alerts).toEqual([{ header: 'Error', message, buttons: ['OK'] }]);
     expect(sheet.store.getters.getToken).toBe('old-session');
     expect(view(sheet.wrapper, 'join').isVisible()).toBe(true);
   });

@@ -20,7 +20,14 @@ const JPEG = { base64String: btoa('\xff\xd8\xff\xe0jpeg'), dataUrl: 'data:image/
 function setUp() {
   const store = createAppStore({ profile: { id: 5, photo: 'https://media.example/old.jpg' } });
   const busy: boolean[] = [];
-  const { takePicture } = usePictureChange(store, (on) => busy.push(on));
+  const { takePicture } = usePictureChange(store, async (upload) => {
+    busy.push(true);
+    try {
+      return await upload();
+    } finally {
+      busy.push(false);
+    }
+  });
   return { store, busy, takePicture, photo: () => selectors.profile(store).photo, platform: usePlatform() as FakePlatform };
 }
 

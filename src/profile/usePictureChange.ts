@@ -1,8 +1,8 @@
-import { alertController } from '@ionic/vue';
 import type { UploadPhotoAnswer } from '@/core/api/records';
 import { uploadService } from '@/core/api/services';
 import { errorText } from '@/core/api/transport';
 import { selectors, type AppStore } from '@/core/store';
+import { showError } from '@/core/ui/dialogs';
 import { pictureOf, recordOf, textOf } from '@/core/values';
 import { usePlatform, type PhotoSource } from '@/platform';
 import { dataURItoBlob, photoForm } from './picture';
@@ -17,17 +17,12 @@ function loadImage(picture: Blob): Promise<string> {
   });
 }
 
-async function showError(message: string): Promise<void> {
-  const alert = await alertController.create({ header: 'Error', message, buttons: ['OK'] });
-  await alert.present();
-}
-
 /**
  * Changing the member's picture: the preview shows at once, the uploaded
  * address replaces it. A failed upload puts the previous picture back and says
  * why, so a picture the service never stored does not pass for the member's.
  */
-export function usePictureChange(store: AppStore, busy: (on: boolean) => void) {
+export function usePictureChange(store: AppStore, busy: <T>(upload: () => Promise<T>) => Promise<T> = (upload) => upload()) {
   async function takePicture(source: PhotoSource): Promise<void> {
     let base64: string;
     try {
@@ -45,15 +40,12 @@ export function usePictureChange(store: AppStore, busy: (on: boolean) => void) {
     } catch {
       // no preview; the upload still goes
     }
-    busy(true);
     try {
-      const answer = recordOf<UploadPhotoAnswer>(await uploadService.uploadUserProfileImage(photoForm(picture)));
+      const answer = recordOf<UploadPhotoAnswer>(await busy(() => uploadService.uploadUserProfileImage(photoForm(picture))));
       // an answer without an address leaves the picture the service had
       await store.dispatch('setProfile', { photo: pictureOf(answer.photo) ?? previous });
-      busy(false);
     } catch (failure) {
       await store.dispatch('setProfile', { photo: previous });
-      busy(false);
       await showError(errorText(failure));
     }
   }

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { Tribe, TribePost, TribePostsAnswer, TribePostsFilter } from '@/core/api/records';
 import { usePagedList } from '@/core/lists/pagedList';
-import { idOf, isRecord, recordOf, recordsOf } from '@/core/values';
+import { hasId, isRecord, recordOf, recordsOf } from '@/core/values';
 
 export type SortKey = 'id' | 'vote' | 'comment';
 
@@ -57,15 +57,15 @@ export function useTribeFeed(tribeId: string, service: FeedService) {
 
   /** Posts newer than the one shown first, put in front; the order shown becomes "New". */
   async function refresh(): Promise<void> {
-    const first = list.entries.value.find((post) => idOf(post.id) !== null);
-    if (!first) return;
+    const first = list.entries.value.find((post) => hasId(post.id))?.id;
+    if (!hasId(first)) return;
     if (state.filter.orderBy !== 'id') {
       // pages still on their way were asked for in the old order
       list.drop();
       state.filter.orderBy = 'id';
     }
     try {
-      const answer = await list.unlessRestarted(service.getTribePosts(tribeId, { page: 1, afterId: first.id ?? 0 }));
+      const answer = await list.unlessRestarted(service.getTribePosts(tribeId, { page: 1, afterId: first }));
       if (answer !== null) list.put(postsOf(answer), 'first');
     } catch {
       // the list stays as it was

@@ -23,9 +23,19 @@ vi.mock('@ionic/vue', async (importOriginal) => {
   const overlay = (list: OverlayOptions[]) => ({
     create: async (options: OverlayOptions = {}) => {
       list.push(options);
+      // as in the controls kit, a button's handler runs and then the overlay closes
+      let closed!: (detail: { role?: string }) => void;
+      const dismissed = new Promise<{ role?: string }>((resolve) => (closed = resolve));
+      for (const button of options.buttons ?? []) {
+        if (typeof button === 'string' || !button.handler) continue;
+        const handler = button.handler;
+        button.handler = () => (handler(), closed({ role: button.role }));
+      }
       return {
         present: async () => void overlays.open++,
-        dismiss: async () => void overlays.open--,
+        dismiss: async () => (overlays.open--, closed({})),
+        remove: () => undefined,
+        onDidDismiss: () => dismissed,
       };
     },
   });
@@ -67,8 +77,14 @@ type Found = ReturnType<VueWrapper['get']>;
 type Holder = { findAll(selector: string): DOMWrapper<Element>[] };
 
 // Ionic moves a button's aria-label into its own shadow button, where a screen reader reads it.
+/** The text a member reads on a control: pictures inside it (a tribe's initials) are not its label. */
+function labelOf(el: Element): string {
+  const copy = el.cloneNode(true) as Element;
+  copy.querySelectorAll('[role="img"], [aria-hidden="true"]').forEach((picture) => picture.remove());
+  return copy.textContent?.trim() ?? '';
+}
 const nameOf = (el: Element) =>
-  el.getAttribute('aria-label') ?? el.shadowRoot?.querySelector('button')?.getAttribute('aria-label') ?? el.textContent?.trim() ?? '';
+  el.getAttribute('aria-label') ?? el.shadowRoot?.querySelector('button')?.getAttribute('aria-label') ?? labelOf(el);
 
 /** Presses the button, Ionic or native, that a member finds by its text or its screen-reader name. */
 async function press(root: Holder, name: string) {
@@ -266,7 +282,7 @@ describe('creating a post', () => {
     api.getMyTribes.mockResolvedValue(tribes as never);
     const { page } = await openScreen(path);
     expect(page().get('ion-button.go').text()).toBe(button);
-    expect(page().find('.tribe-line').exists() ? page().get('.tribe-line').text() : null).toBe(line);
+    expect(page().find('.tribe-line').exists() ? page().get('.tribe-line .tribe-name').text() : null).toBe(line);
     expect(overlays.loading[0]).toMatchObject({ message: 'Please wait...', duration: 2000 });
   });
 
@@ -321,7 +337,7 @@ describe('creating a post', () => {
     await settle();
     const again = page();
     expect(again.get('ion-button.go').text()).toBe('Next');
-    expect(again.get('.tribe-line').text()).toBe('t/Leaders');
+    expect(again.get('.tribe-line .tribe-name').text()).toBe('t/Leaders');
   });
 
   it("a member in no tribe sees the chooser's empty line", async () => {
@@ -346,10 +362,15 @@ describe('my tribes', () => {
     expect(
       page()
         .findAll('a.tribe')
-        .map((a) => [a.attributes('href'), a.get('img').attributes('alt'), a.get('img').attributes('src')]),
+        .map((a) =>
+          a.find('img').exists()
+            ? [a.attributes('href'), a.get('img').attributes('alt'), a.get('img').attributes('src')]
+            : [a.attributes('href'), a.get('[role="img"]').attributes('aria-label'), a.text()],
+        ),
     ).toEqual([
       ['/tribe/1?name=Focus+Circle', 'Focus Circle', 'focus.jpg'],
-      ['/tribe/4?name=Open+Mic', 'Open Mic', undefined],
+      // no picture: the tribe's initials, named like the picture
+      ['/tribe/4?name=Open+Mic', 'Open Mic', 'OM'],
     ]);
   });
 

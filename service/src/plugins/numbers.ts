@@ -1,13 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import { badRequest } from '../lib/errors.js';
 
-/** The first field (dotted path) holding a number that is not finite, or undefined. */
-export function nonFiniteField(value: unknown, path = ''): string | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? undefined : path || 'the value';
-  if (typeof value !== 'object' || value === null) return undefined;
-  for (const [name, inner] of Object.entries(value)) {
-    const found = nonFiniteField(inner, path ? `${path}.${name}` : name);
-    if (found) return found;
+/**
+ * The first field (dotted path) holding a number that is not finite, or undefined. Walked with a list
+ * rather than by recursion: a body may nest lists thousands deep within its size limit.
+ */
+export function nonFiniteField(value: unknown): string | undefined {
+  const pending: [unknown, string][] = [[value, '']];
+  while (pending.length > 0) {
+    const [current, path] = pending.pop() as [unknown, string];
+    if (typeof current === 'number') {
+      if (!Number.isFinite(current)) return path || 'the value';
+    } else if (typeof current === 'object' && current !== null) {
+      const entries = Object.entries(current);
+      for (let i = entries.length - 1; i >= 0; i--) pending.push([entries[i][1], path ? `${path}.${entries[i][0]}` : entries[i][0]]);
+    }
   }
   return undefined;
 }

@@ -132,5 +132,3 @@ export function usePagedList<T>(rules: PageRules<T>) {
 
   return { entries, state, more, restart, drop, put, unlessRestarted };
 }
-
-export type PagedList<T> = ReturnType<typeof usePagedList<T>>;
