@@ -31,6 +31,8 @@ export interface ExtrasState {
   /** True once the player holds the lesson on show. */
   videoReady: Readonly<Ref<boolean>>;
   stage: { readonly handle: PlayerHandle | null };
+  /** The course's name when the screen knows it already (a kept lesson): then it is not asked for. */
+  courseName?: Readonly<Ref<string>>;
 }
 
 export interface ResumeOffer {
@@ -40,7 +42,8 @@ export interface ResumeOffer {
 
 const courseNames = new Map<string, Promise<string>>();
 
-function courseNameOf(courseId: string): Promise<string> {
+/** The course's name, asked for once per launch; "" when it cannot be read. */
+export function courseNameOf(courseId: string): Promise<string> {
   let name = courseNames.get(courseId);
   if (!name) {
     name = courseService.getCourse(courseId).then(
@@ -135,7 +138,9 @@ export function createLessonExtras(screen: ExtrasState) {
         },
       );
     };
-    show('');
+    const known = screen.courseName?.value ?? '';
+    show(known);
+    if (known) return;
     void courseNameOf(courseId).then((course) => {
       if (course && !audio.paused && screen.lesson.value === lesson) show(course);
     });

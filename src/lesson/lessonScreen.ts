@@ -14,9 +14,11 @@ import { computed, effectScope, inject, nextTick, provide, reactive, ref, shallo
 import type { LessonDetailRecord, LessonDownload, LessonQuestion } from '@/core/api/records';
 import { courseService } from '@/core/api/services';
 import { linkTo, type AppLink } from '@/core/links';
+import { browserOnline, failedOffline } from '@/core/network';
 import { useOfflineRead } from '@/core/useOfflineRead';
 import { countOf, recordOf, recordsOf, textOf } from '@/core/values';
-import { createLessonExtras } from './lessonExtras';
+import { findKeptLesson, keepLesson, openKeptCopy, removeKeptLesson, type KeptCopy, type KeptLesson } from './downloads/keptLessons';
+import { courseNameOf, createLessonExtras } from './lessonExtras';
 import { COLUMN_MAX_WIDTH, getAudioUrl, mediaIdOf, releaseOf, skipAudio } from './lessonRules';
 import { readAutoPlay, useLessonStage, videoSizeOf } from './lessonStage';
 import { useLessonComments } from './useLessonComments';
@@ -64,19 +66,40 @@ function createScreen(ids: LessonIds) {
   const box = shallowRef<HTMLElement | null>(null);
   const audio = shallowRef<HTMLAudioElement | null>(null);
   const { offline, track } = useOfflineRead();
+  // the lesson on show is the copy kept on the device: what needs the service says it is offline
+  const fromDevice = ref(false);
+  // the kept copy's pictures: the text's addresses mapped to the device's
+  const keptPictures = ref<Record<string, string> | null>(null);
+  const keptCourseName = ref('');
+  const kept = ref<KeptLesson | null>(null);
+  const keeping = ref(false);
   const thread = useLessonComments(() => id.value);
   const stage = useLessonStage((course, lessonId, log) => courseService.saveLessonVideoWatchLog(course, lessonId, log));
   const leaveStage = stage.join();
 
   const video = computed(() => mediaIdOf(lesson.value.video));
-  const videoReady = computed(() => !state.loadingVideo && video.value !== '');
-  const extras = createLessonExtras({ id, courseId, lesson, audioUrl, audio, state, videoReady, stage });
+  const videoReady = computed(() => !fromDevice.value && !state.loadingVideo && video.value !== '');
+  const extras = createLessonExtras({ id, courseId, lesson, audioUrl, audio, state, videoReady, stage, courseName: keptCourseName });
 
   let request = 0;
   // in front, or coming in: only then does the shared player follow this screen
   let active = true;
   let front: object | null = null;
   let carryPlayer = false;
+
+  /** The answer as the screen holds it: files carry the title, questions an empty answer. */
+  function prepared(answer: unknown): LessonDetailRecord {
+    const record = { ...recordOf<LessonDetailRecord>(answer) };
+    const title = textOf(record.title);
+    record.downloads = recordsOf<LessonDownload>(record.downloads).map((file) => ({ ...file, lessonTitle: title }));
+    record.questions = recordsOf<LessonQuestion>(record.questions).map((question) => ({ ...question, comment: '' }));
+    return record;
+  }
+
+  async function readKept(mine: number) {
+    const entry = await findKeptLesson(id.value).catch(() => null);
+    if (mine === request) kept.value = entry;
+  }
 
   async function load() {
     const mine = ++request;
@@ -85,26 +108,31 @@ function createScreen(ids: LessonIds) {
     loading.value = true;
     state.loadingVideo = true;
     thread.restart();
+    void readKept(mine);
+    // known to be offline: a kept copy shows at once, and nothing is asked of the service
+    if (!browserOnline() && (await showKeptCopy(mine))) return;
+    if (mine !== request) return;
     // the lesson is asked for first: its title is what the member waits for
     const asked = track(courseService.getLesson(courseId.value, id.value));
     void thread.loadMoreComments();
     let answer: unknown;
     try {
       answer = await asked;
-    } catch {
+    } catch (reason) {
       // stays loading; a 401 is the transport's to handle, a missing network is said beside it
+      if (failedOffline(reason)) await showKeptCopy(mine);
       return;
     }
     if (mine !== request) return;
-    const record = { ...recordOf<LessonDetailRecord>(answer) };
-    const title = textOf(record.title);
-    record.downloads = recordsOf<LessonDownload>(record.downloads).map((file) => ({ ...file, lessonTitle: title }));
-    record.questions = recordsOf<LessonQuestion>(record.questions).map((question) => ({ ...question, comment: '' }));
+    const record = prepared(answer);
     const release = releaseOf(record.buyTime, record.day);
     record.locked = release.locked;
     record.lockedDay = release.lockedDay;
     audioUrl.value = getAudioUrl(record.downloads);
     audioSource.value = state.playMode === 'audio' ? audioUrl.value : '';
+    fromDevice.value = false;
+    keptPictures.value = null;
+    keptCourseName.value = '';
     bodyShown.value = false;
     lesson.value = record;
     lessonsLoaded.value = true;
@@ -117,9 +145,63 @@ function createScreen(ids: LessonIds) {
     await initVideo(mine);
   }
 
+  /** Shows the kept copy of the lesson asked for; false when there is none to show. */
+  async function showKeptCopy(mine: number): Promise<boolean> {
+    const copy: KeptCopy | null = await openKeptCopy(id.value).catch(() => null);
+    if (!copy || mine !== request) return false;
+    const record = prepared(copy.lesson);
+    record.locked = false;
+    audioUrl.value = copy.audioUrl;
+    audioSource.value = state.playMode === 'audio' ? audioUrl.value : '';
+    fromDevice.value = true;
+    keptPictures.value = copy.pictures;
+    keptCourseName.value = copy.entry.courseName;
+    kept.value = copy.entry;
+    offline.value = false;
+    state.loadingVideo = false;
+    lesson.value = record;
+    lessonsLoaded.value = true;
+    loading.value = false;
+    bodyShown.value = true;
+    // the player needs the service: it stays paused, so no watch log is sent
+    if (active) stage.hide();
+    return true;
+  }
+
+  /**
+   * "Save for offline": keeps the lesson on show as the service gave it. It reads as
+   * kept once `alsoNeeded` (what else a launch without network needs) has ended too.
+   */
+  async function keep(alsoNeeded: () => Promise<unknown> = async () => undefined): Promise<void> {
+    if (keeping.value || fromDevice.value || !lessonsLoaded.value || lesson.value.locked) return;
+    const lessonId = id.value;
+    const record = lesson.value;
+    keeping.value = true;
+    try {
+      const needed = alsoNeeded().catch(() => undefined);
+      const courseName = await courseNameOf(courseId.value);
+      const entry = await keepLesson({ lessonId, courseId: courseId.value, courseName, lesson: record });
+      await needed;
+      if (id.value === lessonId) kept.value = entry;
+    } finally {
+      keeping.value = false;
+    }
+  }
+
+  /** Takes the kept copy off the device; a screen showing it reads the lesson again. */
+  async function forget(): Promise<void> {
+    const lessonId = id.value;
+    try {
+      await removeKeptLesson(lessonId);
+    } finally {
+      if (id.value === lessonId) kept.value = await findKeptLesson(lessonId).catch(() => null);
+    }
+    if (fromDevice.value && id.value === lessonId) await load();
+  }
+
   async function initVideo(mine: number) {
     const mediaId = video.value;
-    if (!mediaId) {
+    if (!mediaId || fromDevice.value) {
       if (active) stage.hide();
       return;
     }
@@ -139,7 +221,8 @@ function createScreen(ids: LessonIds) {
   });
 
   async function switchPlayMode() {
-    const handle = stage.handle;
+    // a kept copy has no player: the one held shows another lesson
+    const handle = fromDevice.value ? null : stage.handle;
     if (state.playMode === 'video') {
       handle?.pause();
       state.playMode = 'audio';
@@ -228,6 +311,12 @@ function createScreen(ids: LessonIds) {
     lessonsLoaded,
     bodyShown,
     offline,
+    fromDevice,
+    keptPictures,
+    kept,
+    keeping,
+    keep,
+    forget,
     state,
     audioUrl,
     audioSource,

@@ -98,6 +98,17 @@ function lazyFiles(): LocalFiles {
         (f) => f.totalSize(),
         () => 0,
       ),
+    writeText: async (fileName, text) => (await files()).writeText(fileName, text),
+    readText: (fileName) =>
+      files().then(
+        (f) => f.readText(fileName),
+        () => null,
+      ),
+    address: (fileName) =>
+      files().then(
+        (f) => f.address(fileName),
+        () => null,
+      ),
   };
 }
 

@@ -8,6 +8,8 @@ const plugins = vi.hoisted(() => ({
   stat: vi.fn(),
   deleteFile: vi.fn(),
   readdir: vi.fn(),
+  writeFile: vi.fn(),
+  readFile: vi.fn(),
   openFile: vi.fn(),
   startRecording: vi.fn(),
   stopRecording: vi.fn(),
@@ -24,7 +26,10 @@ vi.mock('@capacitor/camera', () => ({
 }));
 vi.mock('@capacitor/filesystem', () => ({
   Directory: { Data: 'DATA' },
+  Encoding: { UTF8: 'utf8' },
   Filesystem: {
+    writeFile: plugins.writeFile,
+    readFile: plugins.readFile,
     getUri: async ({ path }: { path: string }) => ({ uri: `file:///data/${path}` }),
     stat: plugins.stat,
     deleteFile: plugins.deleteFile,
@@ -64,6 +69,16 @@ function device(stored: Record<string, number>) {
   plugins.downloadFile.mockImplementation(async ({ path }: { path: string }) => {
     stored[path.replace('file:///data/', '')] = 2048;
     return { path };
+  });
+  const texts: Record<string, string> = {};
+  plugins.writeFile.mockImplementation(async ({ path, data }: { path: string; data: string }) => {
+    texts[path] = data;
+    stored[path] = new TextEncoder().encode(data).byteLength;
+    return { uri: `file:///data/${path}` };
+  });
+  plugins.readFile.mockImplementation(async ({ path }: { path: string }) => {
+    if (!(path in texts)) throw new Error('File does not exist');
+    return { data: texts[path] };
   });
 }
 
@@ -184,6 +199,25 @@ describe('phone files', () => {
     expect(stored).toEqual({ '2.mp3': 30 });
     plugins.deleteFile.mockRejectedValue(new Error('Permission denied'));
     await expect(files.remove('2.mp3')).rejects.toThrow('Permission denied');
+  });
+
+  it('writes and reads texts as UTF-8 in the data directory, and gives the web view address of a stored file', async () => {
+    device({ '2.mp3': 30 });
+    const files = createNativeFiles();
+    await expect(files.writeText('lesson-2.json', '{"a":"é"}')).resolves.toEqual({
+      name: 'lesson-2.json',
+      nativeURL: 'file:///data/lesson-2.json',
+      localPath: 'capacitor://localhost/_capacitor_file_/data/lesson-2.json',
+      size: 10,
+    });
+    expect(plugins.writeFile).toHaveBeenCalledWith({ directory: 'DATA', path: 'lesson-2.json', data: '{"a":"é"}', encoding: 'utf8' });
+    expect([await files.readText('lesson-2.json'), await files.readText('3.json')]).toEqual(['{"a":"é"}', null]);
+    expect([await files.address('2.mp3'), await files.address('3.mp3')]).toEqual([
+      'capacitor://localhost/_capacitor_file_/data/2.mp3',
+      null,
+    ]);
+    plugins.writeFile.mockRejectedValue(new Error('No space left on device'));
+    await expect(files.writeText('lesson-3.json', '{}')).rejects.toThrow('No space left on device');
   });
 });
 

@@ -131,13 +131,13 @@ export function transferStatus(error: unknown): number | null {
 /** Files in the app's data directory: downloads by the file transfer plugin, opened by the file opener. */
 export function createNativeFiles(): LocalFiles {
   const plugins = async () => {
-    const [{ Capacitor }, { Filesystem, Directory }, { FileTransfer }, { FileOpener }] = await Promise.all([
+    const [{ Capacitor }, { Filesystem, Directory, Encoding }, { FileTransfer }, { FileOpener }] = await Promise.all([
       import('@capacitor/core'),
       import('@capacitor/filesystem'),
       import('@capacitor/file-transfer'),
       import('@capacitor-community/file-opener'),
     ]);
-    return { Capacitor, Filesystem, FileTransfer, FileOpener, directory: Directory.Data };
+    return { Capacitor, Filesystem, FileTransfer, FileOpener, directory: Directory.Data, utf8: Encoding.UTF8 };
   };
   const stat = async (name: string) => {
     const { Filesystem, directory } = await plugins();
@@ -224,6 +224,37 @@ export function createNativeFiles(): LocalFiles {
         return files.reduce((sum, file) => sum + (file.type === 'file' && Number.isFinite(file.size) ? file.size : 0), 0);
       } catch {
         return 0;
+      }
+    },
+
+    async writeText(fileName, text) {
+      const name = safeFileName(fileName);
+      const { Capacitor, Filesystem, directory, utf8 } = await plugins();
+      try {
+        await Filesystem.writeFile({ directory, path: name, data: text, encoding: utf8 });
+      } catch (error) {
+        throw new Error(`The file could not be stored: ${messageOf(error) || 'the device refused'}.`);
+      }
+      const info = await stat(name);
+      return { name, nativeURL: info.uri, localPath: Capacitor.convertFileSrc(info.uri), size: info.size };
+    },
+
+    async readText(fileName) {
+      try {
+        const { Filesystem, directory, utf8 } = await plugins();
+        const { data } = await Filesystem.readFile({ directory, path: safeFileName(fileName), encoding: utf8 });
+        return typeof data === 'string' ? data : null;
+      } catch {
+        return null;
+      }
+    },
+
+    async address(fileName) {
+      try {
+        const { Capacitor } = await plugins();
+        return Capacitor.convertFileSrc((await stat(safeFileName(fileName))).uri);
+      } catch {
+        return null;
       }
     },
   };

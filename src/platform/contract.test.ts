@@ -374,6 +374,28 @@ describe.each(implementations)('%s device services', (name, drive) => {
       await files.remove('..');
       expect([await files.size('812.pdf'), await files.size('..'), await files.totalSize()]).toEqual([null, null, 0]);
     });
+
+    it('keeps a written text, replaces it, counts it, and reads an absent or refused name as null', async () => {
+      const { files } = drive().platform;
+      expect([await files.readText('lesson-2.json'), await files.readText('..')]).toEqual([null, null]);
+      await expect(files.writeText('lesson-2.json', '{"title":"Deep work"}')).resolves.toMatchObject({ name: 'lesson-2.json', size: 21 });
+      await files.writeText('lesson-2.json', '{"title":"Déjà"}');
+      expect(await files.readText('lesson-2.json')).toBe('{"title":"Déjà"}');
+      expect([await files.size('lesson-2.json'), await files.totalSize()]).toEqual([18, 18]);
+      await expect(files.writeText('..', 'x')).rejects.toThrow();
+    });
+
+    it('gives a page address for a stored file while it is there, and none once it is gone', async () => {
+      const driver = drive();
+      const { files } = driver.platform;
+      expect(await files.address('812.mp3')).toBeNull();
+      driver.serve(url, new Uint8Array(10));
+      await files.download(url, '812.mp3');
+      const address = await files.address('812.mp3');
+      expect(address).toMatch(/^(blob|https?):/);
+      await files.remove('812.mp3');
+      expect([await files.address('812.mp3'), await files.address('..')]).toEqual([null, null]);
+    });
   });
 });
 

@@ -60,8 +60,10 @@ export interface FakePlatform extends Platform {
   /** Names of the recorder calls, in order ("canRecord", "requestPermission", "start", "stop", "cancel"). */
   recorderCalls: string[];
 
-  /** Stored files by sanitised name, with their size and source address. */
-  storedFiles: Map<string, { size: number; url: string }>;
+  /** Stored files by sanitised name, with their size and source address ("" for a written text, which keeps its `text`). */
+  storedFiles: Map<string, { size: number; url: string; text?: string }>;
+  /** When set, `writeText` rejects with it. */
+  writeError: Error | null;
   /** Size that a successful download stores. */
   downloadSize: number;
   /** Addresses whose download fails with this error (use `DownloadError` for a status). */
@@ -204,6 +206,7 @@ export function createFakePlatform(overrides: Partial<Pick<Platform, 'name'>> = 
     downloadGate: null,
     openError: null,
     removeError: null,
+    writeError: null,
     openedFiles: [],
     fileCalls: [],
     files: {
@@ -237,6 +240,22 @@ export function createFakePlatform(overrides: Partial<Pick<Platform, 'name'>> = 
         let total = 0;
         for (const file of fake.storedFiles.values()) total += file.size;
         return total;
+      },
+      async writeText(fileName, text) {
+        const name = safeFileName(fileName);
+        fake.fileCalls.push(`write ${name}`);
+        if (fake.writeError) throw fake.writeError;
+        const size = new TextEncoder().encode(text).byteLength;
+        fake.storedFiles.set(name, { size, url: '', text });
+        return { name, nativeURL: `file:///data/${name}`, localPath: `http://localhost/_app_file_/data/${name}`, size };
+      },
+      async readText(fileName) {
+        const file = fake.storedFiles.get(safeName(fileName));
+        return file ? (file.text ?? '') : null;
+      },
+      async address(fileName) {
+        const name = safeName(fileName);
+        return fake.storedFiles.has(name) ? `http://localhost/_app_file_/data/${name}` : null;
       },
     },
 

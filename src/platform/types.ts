@@ -172,6 +172,19 @@ export interface LocalFiles {
   size(fileName: string): Promise<number | null>;
   /** Bytes that all stored files take together; 0 when there are none or storage cannot be read. Never rejects. */
   totalSize(): Promise<number>;
+  /**
+   * Stores `text` as UTF-8 under `fileName`, replacing a file of that name. Rejects when the
+   * device refuses to store (no room) or the name is refused; a partly written file may remain.
+   */
+  writeText(fileName: string, text: string): Promise<StoredFile>;
+  /** The stored file's text, or null when it is absent or cannot be read. Never rejects. */
+  readText(fileName: string): Promise<string | null>;
+  /**
+   * An address this page can load the stored file from (an audio source, a picture), or null
+   * when it is absent. It stays valid while the file stays unchanged in this launch: a `blob:`
+   * address in a browser, the web view's address of the file on a phone. Never rejects.
+   */
+  address(fileName: string): Promise<string | null>;
 }
 
 /** Addresses of the school that open the app itself (universal links, custom scheme). */

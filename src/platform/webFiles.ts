@@ -53,6 +53,13 @@ export function createWebFiles(options: WebFilesOptions = {}): LocalFiles {
   const backend = () => (chosen ??= (options.backend ?? defaultBackend)());
   const get = (url: string, init: RequestInit) => (options.fetch ?? fetch)(url, init);
   const openWindow = options.openWindow ?? ((url: string) => window.open(url, '_blank', 'noopener'));
+  // one page address per stored file, dropped once the file changes or goes
+  const addresses = new Map<string, string>();
+  const forget = (name: string) => {
+    const url = addresses.get(name);
+    if (url) URL.revokeObjectURL(url);
+    addresses.delete(name);
+  };
   const saveFile = options.saveFile ?? saveAsDownload;
 
   return {
@@ -71,6 +78,7 @@ export function createWebFiles(options: WebFilesOptions = {}): LocalFiles {
         throw new DownloadError('The download failed: no storage for files in this browser.');
       });
       let size: number;
+      forget(name);
       try {
         size = await store.write(name, response.body);
       } catch (error) {
@@ -87,7 +95,47 @@ export function createWebFiles(options: WebFilesOptions = {}): LocalFiles {
       } catch {
         return; // nothing can be stored under a name that is refused
       }
+      forget(name);
       await (await backend()).remove(name);
+    },
+
+    async writeText(fileName, text) {
+      const name = safeFileName(fileName);
+      const store = await backend();
+      forget(name);
+      let size: number;
+      try {
+        size = await store.write(name, new Response(text).body);
+      } catch (error) {
+        throw new Error(`The file could not be stored${quotaHint(error)}.`);
+      }
+      const where = `${store.kind}:/${folder}/${name}`;
+      return { name, nativeURL: where, localPath: where, size } satisfies StoredFile;
+    },
+
+    async readText(fileName) {
+      try {
+        const file = await (await backend()).read(safeFileName(fileName));
+        return file ? await file.text() : null;
+      } catch {
+        return null;
+      }
+    },
+
+    async address(fileName) {
+      try {
+        const name = safeFileName(fileName);
+        const known = addresses.get(name);
+        if (known) return known;
+        const file = await (await backend()).read(name);
+        if (!file) return null;
+        // pictures need their type (an SVG shows only as image/svg+xml); a slice stays on disk
+        const url = URL.createObjectURL(file.slice(0, file.size, mediaTypeOf(name)));
+        addresses.set(name, url);
+        return url;
+      } catch {
+        return null;
+      }
     },
 
     async open(fileName, mimeType, title) {
@@ -119,6 +167,24 @@ export function createWebFiles(options: WebFilesOptions = {}): LocalFiles {
       }
     },
   };
+}
+
+const MEDIA_TYPES: Record<string, string> = {
+  mp3: 'audio/mpeg',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  svg: 'image/svg+xml',
+  avif: 'image/avif',
+  json: 'application/json',
+};
+
+/** The type a page needs to show a stored file, by its extension in any case; "" leaves it to the browser. */
+function mediaTypeOf(name: string): string {
+  const extension = /\.([^.]+)$/.exec(name)?.[1]?.toLowerCase() ?? '';
+  return Object.hasOwn(MEDIA_TYPES, extension) ? MEDIA_TYPES[extension] : '';
 }
 
 /** The name a saved copy goes under: the title made safe, or the stored name when nothing of it is usable. */

@@ -100,7 +100,10 @@ const MAIN_COURSES: { name: string; author: string; image: string; lessons: Less
         label: 'Video · spend attention on purpose',
         video: 'demo02',
         duration: 240,
-        summary: summary('the attention budget'),
+        // a lesson text with a picture in it
+        summary:
+          summary('the attention budget') +
+          '<p><img src="{{PUBLIC_URL}}/media/images/lesson1.jpg" alt="A day planned in blocks of attention" width="640" height="360"></p>',
         downloads: [
           // two recordings around a PDF; the last one, upper-case, is the lesson's audio
           ['Guided exercise', '/media/audio/lesson2.mp3', 'mp3'],

@@ -122,7 +122,7 @@ export class LessonsRepository {
       video: row.video,
       videoEmbed: row.video_embed.replaceAll('{{PUBLIC_URL}}', this.urls.publicUrl),
       thumbnail: this.urls.abs(row.thumbnail),
-      summary: row.summary,
+      summary: row.summary.replaceAll('{{PUBLIC_URL}}', this.urls.publicUrl),
       downloads: this.downloads.all(row.id).map((d) => ({ ...d, url: this.urls.abs(d.url) })),
       buyTime,
       day: row.day,

@@ -47,5 +47,11 @@ export const cn: Record<string, string> = {
   'Resume at': '继续播放于',
   Speed: '速度',
   'Playback speed': '播放速度',
+  'Save for offline': '保存以离线使用',
+  'Saved for offline': '已保存以离线使用',
+  'Remove this lesson from this device?': '从此设备删除这节课?',
+  Remove: '删除',
+  'Lessons saved for offline': '已保存以离线使用的课程',
+  'Delete saved lesson': '删除已保存的课程',
   [welcomeKey]: `欢迎来到 ${siteDomain}`,
 };

@@ -48,5 +48,11 @@ export const en: Record<string, string> = {
   'Resume at': 'Resume at',
   Speed: 'Speed',
   'Playback speed': 'Playback speed',
+  'Save for offline': 'Save for offline',
+  'Saved for offline': 'Saved for offline',
+  'Remove this lesson from this device?': 'Remove this lesson from this device?',
+  Remove: 'Remove',
+  'Lessons saved for offline': 'Lessons saved for offline',
+  'Delete saved lesson': 'Delete saved lesson',
   [welcomeKey]: welcomeKey,
 };

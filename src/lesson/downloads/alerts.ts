@@ -14,3 +14,7 @@ export async function showDownloadError(): Promise<void> {
 export async function showDeleteError(): Promise<void> {
   await showError('Some files could not be deleted, please try it later!');
 }
+
+export async function showKeepError(): Promise<void> {
+  await showError('This lesson could not be saved for offline, please try it later!');
+}

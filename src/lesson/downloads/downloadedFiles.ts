@@ -1,7 +1,7 @@
 import { sameValue } from '@/core/sameValue';
 import { isRecord, numberOf, textOf } from '@/core/values';
 import { usePlatform, type StoredFile } from '@/platform';
-import { storedList } from '../storedList';
+import { createSerialQueue, storedList } from '../storedList';
 
 /** The key of the index on the device's key/value store. */
 export const DOWNLOADED_FILES_KEY = 'downloadedFiles';
@@ -62,12 +62,7 @@ function writeIndex(list: DownloadedFile[]): Promise<void> {
 
 // Every read-change-write of the index runs after the one before has ended, so two
 // downloads that finish together both stay in it; reads wait too, and see every change asked before them.
-let tail: Promise<unknown> = Promise.resolve();
-function serial<T>(op: () => Promise<T>): Promise<T> {
-  const run = tail.then(op, op);
-  tail = run.catch(() => undefined);
-  return run;
-}
+const serial = createSerialQueue();
 
 /** The index in its order, least recently downloaded first. Never rejects for a damaged index. */
 export function readDownloadedFiles(): Promise<DownloadedFile[]> {
