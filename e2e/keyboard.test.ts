@@ -143,10 +143,10 @@ test('a member takes every journey with the keyboard alone, always seeing where 
   await checkScreen(page);
 
   // the new post opens on its own page; back through the writing screen to the feed, where the tab bar leads Home
-  await tabTo(page, 'Back');
+  await tabTo(page, /^Back/);
   await press(page, 'Enter');
-  await expectFocusOn(page, /^(Create Tribe Post|Back|Post)$/);
-  await tabTo(page, 'Back');
+  await expectFocusOn(page, /^(Create Tribe Post|Back.*|Post)$/);
+  await tabTo(page, /^Back/);
   await press(page, 'Enter');
   await expect(page).toHaveURL(/\/tribe\/4(\?|$)/);
 
@@ -166,7 +166,7 @@ test('a member takes every journey with the keyboard alone, always seeing where 
   await checkScreen(page);
 
   // back on Home the focus is on the bell again; sign out from the profile
-  await tabTo(page, 'Back', { back: true });
+  await tabTo(page, /^Back/, { back: true });
   await press(page, 'Enter');
   await expectFocusOn(page, /^Activity/);
   await tabTo(page, 'Profile');

@@ -56,7 +56,27 @@ export const modalService = {
   },
 };
 
+/**
+ * The control that opened a sheet takes the focus back once the sheet has gone, when nothing
+ * else has it: a "Please wait..." overlay closing after the sheet would otherwise hand the focus
+ * to the sheet's field, which is gone, and the keyboard member would start again at the top.
+ */
+function returnFocusOnDismiss(modal: HTMLIonModalElement, opener: Element | null): void {
+  if (!(opener instanceof HTMLElement)) return;
+  const giveBack = () => {
+    const active = document.activeElement;
+    const lost = !active || active === document.body || !active.isConnected || active.closest('ion-modal') === modal;
+    if (lost && opener.isConnected) opener.focus({ preventScroll: true });
+  };
+  // after the controls kit's own hand-back, and again once any overlay that was open with it has gone
+  void modal.onDidDismiss().then(() => {
+    giveBack();
+    document.addEventListener('ionLoadingDidDismiss', () => setTimeout(giveBack, 0), { once: true });
+  });
+}
+
 async function present(entry: ModalEntry, props: Record<string, unknown>, dismissed?: () => void): Promise<void> {
+  const opener = document.activeElement;
   const [{ default: component }, controller] = await Promise.all([entry.load(), loadController()]);
   const modal = await controller.create({
     component,
@@ -65,5 +85,6 @@ async function present(entry: ModalEntry, props: Record<string, unknown>, dismis
     htmlAttributes: entry.label ? { 'aria-label': entry.label } : undefined,
   });
   if (dismissed) void modal.onWillDismiss().then(dismissed);
+  returnFocusOnDismiss(modal, opener);
   await modal.present();
 }
