@@ -31,7 +31,8 @@ import { appEnv } from '../scripts/appEnv.mjs';
 const BENCH = dirname(fileURLToPath(import.meta.url));
 const ROOT = resolve(BENCH, '..');
 const BARE = join(BENCH, 'bare-tabs');
-const PARTS = ['first-screen', 'signin', 'feed', 'lesson', 'download', 'service'];
+// repeat-launch is also a part of first-screen; named alone, it runs by itself
+const PARTS = ['first-screen', 'repeat-launch', 'signin', 'feed', 'lesson', 'download', 'service'];
 
 const env = process.env;
 const int = (v, d) => (Number.isInteger(Number(v)) && Number(v) > 0 ? Number(v) : d);
@@ -162,7 +163,12 @@ function printChunks(figures) {
 async function main() {
   const parts = parseOnly(process.argv.slice(2));
   const report = { startedAt: new Date().toISOString(), node: process.version, config: { ...CFG, password: undefined }, parts };
-  const needApp = parts.includes('first-screen') || parts.includes('signin') || parts.includes('feed') || parts.includes('lesson');
+  const needApp =
+    parts.includes('first-screen') ||
+    parts.includes('repeat-launch') ||
+    parts.includes('signin') ||
+    parts.includes('feed') ||
+    parts.includes('lesson');
 
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvant-bench-'));
   const appDir = mkdtempSync(join(tmpdir(), 'quorvant-bench-app-'));
@@ -224,6 +230,17 @@ async function main() {
     }
     return browser;
   };
+
+  if (parts.includes('repeat-launch') && !parts.includes('first-screen') && app.ok) {
+    await runRepeatLaunch({
+      browser: await getBrowser(),
+      say,
+      cfg: CFG,
+      profiles: PROFILES,
+      app: { url: `${origin}/`, dist: APP_DIST, served: app.served },
+      report,
+    });
+  }
 
   if (parts.includes('first-screen')) {
     const b = await getBrowser();

@@ -28,18 +28,23 @@ async function holdAnswers(page: Page, pattern: string) {
 const programs = (page: Page) => page.getByRole('heading', { name: 'PROGRAMS' });
 const hero = (page: Page) => page.locator('.hero-link');
 
+/** Once the program groups show, lets the hero course answer: nothing moves, and the shifts of the whole launch stay under 0.1. */
+async function heroComesWithoutAJump(page: Page, releaseHero: () => void) {
+  await expect(programs(page)).toBeVisible();
+  const groupsAt = await programs(page).boundingBox();
+  releaseHero();
+  await expect(hero(page)).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect(await programs(page).boundingBox()).toEqual(groupsAt);
+  expect(await shiftTotal(page)).toBeLessThan(0.1);
+}
+
 test.describe('Home does not jump while it fills', () => {
   test('for a guest, with the hero course answered after the program groups are drawn', async ({ page }) => {
     await recordLayoutShifts(page);
     const releaseHero = await holdAnswers(page, '**/app/course/hero-course');
     await page.goto('/');
-    await expect(programs(page)).toBeVisible();
-    const groupsAt = await programs(page).boundingBox();
-    releaseHero();
-    await expect(hero(page)).toBeVisible();
-    await page.waitForLoadState('networkidle');
-    expect(await programs(page).boundingBox()).toEqual(groupsAt);
-    expect(await shiftTotal(page)).toBeLessThan(0.1);
+    await heroComesWithoutAJump(page, releaseHero);
   });
 
   test('for a member, with the announcement and the hero course answered late', async ({ page }) => {
@@ -57,12 +62,6 @@ test.describe('Home does not jump while it fills', () => {
     await expect(page.getByRole('button', { name: 'Profile' })).toBeVisible();
     releasePinned();
     await expect(page.getByText("Quorvant's Announcement:")).toBeVisible();
-    await expect(programs(page)).toBeVisible();
-    const groupsAt = await programs(page).boundingBox();
-    releaseHero();
-    await expect(hero(page)).toBeVisible();
-    await page.waitForLoadState('networkidle');
-    expect(await programs(page).boundingBox()).toEqual(groupsAt);
-    expect(await shiftTotal(page)).toBeLessThan(0.1);
+    await heroComesWithoutAJump(page, releaseHero);
   });
 });

@@ -90,3 +90,23 @@ test('after one launch online, every screen that needs the service says it is of
     await expect(chooser.locator('ion-item').first()).toBeVisible();
   });
 });
+
+test('after a first visit the worker holds every built file that visit used, so the next launch needs none from the network', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'PROGRAMS' })).toBeVisible();
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  const missing = () =>
+    page.evaluate(async () => {
+      const used = performance
+        .getEntriesByType('resource')
+        .map((e) => new URL(e.name))
+        .filter((u) => u.origin === location.origin && u.pathname.startsWith('/assets/'))
+        .map((u) => u.href);
+      const held = await Promise.all(used.map(async (href) => ((await caches.match(href)) ? null : href)));
+      return held.filter(Boolean);
+    });
+  await expect.poll(missing, { timeout: 20_000 }).toEqual([]);
+  expect(await page.evaluate(() => caches.keys())).toEqual(expect.arrayContaining(['app-files']));
+});

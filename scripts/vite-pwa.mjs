@@ -11,7 +11,7 @@ import { VitePWA } from 'vite-plugin-pwa';
  */
 export const NEVER_CACHED = [/^\/app\/course\//, /^\/media\//, /^\/uploads\//, /^\/player\//, /^\/site\//];
 
-/** The cache of built files kept as they are used. */
+/** The cache of built files kept as they are used (the page fills it too: src/core/pwa.ts). */
 export const USED_FILES_CACHE = 'app-files';
 
 /**

@@ -9,6 +9,8 @@
 import { whenIdle } from './idle';
 
 export const SERVICE_WORKER_URL = '/sw.js';
+/** The worker's cache of built files kept as they are used (named so in scripts/vite-pwa.mjs). */
+export const USED_FILES_CACHE = 'app-files';
 
 type Idle = (run: () => void) => void;
 
@@ -29,7 +31,29 @@ function afterFirstScreen(run: () => void, idle: Idle): void {
 export function registerServiceWorker(options: { platform: string; production?: boolean; idle?: Idle } = { platform: 'web' }): void {
   const production = options.production ?? import.meta.env.PROD;
   if (options.platform !== 'web' || !production || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  const firstVisit = !navigator.serviceWorker.controller;
   afterFirstScreen(() => {
-    void import('workbox-window').then(({ Workbox }) => new Workbox(SERVICE_WORKER_URL, { scope: '/' }).register()).catch(() => undefined);
+    void import('workbox-window')
+      .then(({ Workbox }) => new Workbox(SERVICE_WORKER_URL, { scope: '/' }).register())
+      .then(() => (firstVisit ? navigator.serviceWorker.ready.then(keepFilesFetchedBeforeTheWorker) : undefined))
+      .catch(() => undefined);
   }, options.idle ?? pageIdle);
+}
+
+/**
+ * On the first visit the page fetched its files before the worker was in charge, so the worker
+ * never saw them: the built files it used that no cache holds yet are kept now, and the next
+ * launch asks the network for none of them.
+ */
+async function keepFilesFetchedBeforeTheWorker(): Promise<void> {
+  if (typeof caches === 'undefined') return;
+  const used = new Set(
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => new URL(entry.name))
+      .filter((url) => url.origin === location.origin && url.pathname.startsWith('/assets/'))
+      .map((url) => url.href),
+  );
+  const cache = await caches.open(USED_FILES_CACHE);
+  for (const href of used) if (!(await caches.match(href))) await cache.add(href).catch(() => undefined);
 }
