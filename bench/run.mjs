@@ -22,6 +22,7 @@ import {
 } from './lib/common.mjs';
 import { lazyChunkFigures } from './chunks.mjs';
 import { printEarlier, runChanges, runFirstScreen, runRepeatLaunch } from './first-screen-report.mjs';
+import { memberContext } from './first-screen.mjs';
 import { measureSignIn, Skip } from './signin.mjs';
 import { login, measureLessonThread, measureRoute, routes } from './service.mjs';
 import { measureFeed } from './feed.mjs';
@@ -31,8 +32,8 @@ import { appEnv } from '../scripts/appEnv.mjs';
 const BENCH = dirname(fileURLToPath(import.meta.url));
 const ROOT = resolve(BENCH, '..');
 const BARE = join(BENCH, 'bare-tabs');
-// repeat-launch is also a part of first-screen; named alone, it runs by itself
-const PARTS = ['first-screen', 'repeat-launch', 'signin', 'feed', 'lesson', 'download', 'service'];
+// repeat-launch and screen-changes are also parts of first-screen; named alone, each runs by itself
+const PARTS = ['first-screen', 'repeat-launch', 'screen-changes', 'signin', 'feed', 'lesson', 'download', 'service'];
 
 const env = process.env;
 const int = (v, d) => (Number.isInteger(Number(v)) && Number(v) > 0 ? Number(v) : d);
@@ -196,7 +197,7 @@ async function main() {
   }
   const yardsticks = {};
   // the lesson part times a tap beside the bare app's tab change
-  const needBare = parts.includes('first-screen') || parts.includes('lesson');
+  const needBare = parts.includes('first-screen') || parts.includes('screen-changes') || parts.includes('lesson');
   if (needBare) {
     for (const y of parts.includes('first-screen') ? YARDSTICKS : YARDSTICKS.filter((y) => y.key === 'bare')) {
       say(`- building ${y.what} ...`);
@@ -240,6 +241,17 @@ async function main() {
       app: { url: `${origin}/`, dist: APP_DIST, served: app.served },
       report,
     });
+  }
+
+  if (parts.includes('screen-changes') && !parts.includes('first-screen') && app.ok && svc.ok && yardsticks.bare?.ok) {
+    const b = await getBrowser();
+    const st = await serveStatic(YARDSTICKS[0].dist);
+    onCleanup(st.close);
+    const appSide = { url: `${origin}/`, dist: APP_DIST, served: app.served };
+    const member = await memberContext(b, { url: appSide.url, email: CFG.email, password: CFG.password });
+    const sticks = [{ key: 'bare', url: `http://127.0.0.1:${st.port}/`, dist: YARDSTICKS[0].dist }];
+    await runChanges({ browser: b, say, cfg: CFG, app: appSide, yardsticks: sticks, member, report });
+    await member.close().catch(() => {});
   }
 
   if (parts.includes('first-screen')) {
