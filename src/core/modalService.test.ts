@@ -12,6 +12,7 @@ vi.mock('@ionic/vue', async (original) => ({
       created.push({ kind: options.cssClass, dismiss });
       return {
         onWillDismiss: () => willDismiss,
+        onDidDismiss: () => willDismiss,
         present: async () => {
           if (failNextPresent) {
             failNextPresent = false;
