@@ -503,3 +503,77 @@ describe('lesson screen given bad answers', () => {
     expect(page().get('.release-notice').text()).toBe('This Lesson Will Be Available In 3 Days. Please Return Later.');
   });
 });
+
+describe('a lesson saved for offline', () => {
+  const MP3 = 'https://school.test/media/lesson2.mp3';
+  const keptAnswer = () =>
+    lessonRecord({
+      title: 'The attention budget',
+      summary: '<p>Plan the day.</p><img src="https://school.test/day.jpg" alt="A day">',
+      downloads: [{ id: 5, name: 'Guided exercise', url: MP3, extension: 'mp3' }],
+      questions: [{ id: 1, question: 'How many hours?' }],
+      commentCount: 30,
+    });
+  const buttonText = (page: Page) => page().find('.lesson-keep ion-button').text().trim();
+  const noNetwork = { kind: 'network', message: 'Failed to fetch' };
+
+  async function keptOnline() {
+    const opened = await openLesson('/course/7/lesson/2', { '2': async () => keptAnswer() });
+    expect(buttonText(opened.page)).toBe('Save for offline');
+    await opened.page().get('.lesson-keep ion-button').trigger('click');
+    await settle();
+    expect(buttonText(opened.page)).toBe('Saved for offline');
+    unmountAll();
+    api.getLesson.mockClear();
+    api.getLessonComments.mockClear();
+    opened.platform.queue = [];
+    return opened.platform;
+  }
+
+  it.each([
+    ['the browser knows it is offline', true, 0],
+    ['the lesson read finds no network', false, 1],
+  ])('shows its kept copy when %s, with what needs the service offline and nothing sent', async (_case, knownOffline, reads) => {
+    const platform = await keptOnline();
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(!knownOffline);
+    const lessons = { '2': () => Promise.reject(noNetwork) };
+    const { page } = await openLesson('/course/7/lesson/2', lessons, () => Promise.reject(noNetwork));
+
+    expect(visibleTitle(page)).toBe('The attention budget');
+    expect(page().find('.lesson-text').text()).toBe('Plan the day.');
+    expect(page().find('.lesson-text img').attributes('src')).toBe('http://localhost/_app_file_/data/lesson-2-picture-0.jpg');
+    expect(page().find('#audioPlayer').exists()).toBe(true);
+    expect(buttonText(page)).toBe('Saved for offline');
+    expect(page().find('.video-block').text()).toContain('You are offline');
+    expect(page().find('.lesson-questions').text()).toContain('How many hours?');
+    expect(page().find('.lesson-questions').text()).toContain('You are offline');
+    expect(page().find('.rating-row').exists()).toBe(false);
+    expect(page().find('.lesson-comments').text()).toContain('You are offline');
+    expect(page().find('.lesson-comments').text()).not.toContain('(30)');
+    expect(api.getLesson).toHaveBeenCalledTimes(reads);
+    expect(api.getLessonComments).toHaveBeenCalledTimes(reads);
+    // no player, so no watch log can ever be sent
+    expect(platform.queue).toEqual([]);
+    expect(api.saveLessonVideoWatchLog).not.toHaveBeenCalled();
+  });
+
+  it('an unkept lesson with no network says only that it is offline', async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const { page } = await openLesson('/course/7/lesson/2', { '2': () => Promise.reject(noNetwork) });
+    expect(page().find('.offline-state').exists()).toBe(true);
+    expect(page().find('.lesson-text').exists()).toBe(false);
+    expect(page().find('.lesson-keep').exists()).toBe(false);
+  });
+
+  it('a lesson whose audio cannot be fetched is not kept, and says so', async () => {
+    const { recordAlerts } = await import('@/test/testAlerts');
+    const alerts = recordAlerts();
+    const { page, platform } = await openLesson('/course/7/lesson/2', { '2': async () => keptAnswer() });
+    platform.downloadFailures.set(MP3, new Error('no answer'));
+    await page().get('.lesson-keep ion-button').trigger('click');
+    await settle();
+    expect(alerts.map((a) => a.message)).toEqual(['This lesson could not be saved for offline, please try it later!']);
+    expect(buttonText(page)).toBe('Save for offline');
+    expect(platform.storedFiles.size).toBe(0);
+  });
+});

@@ -35,6 +35,19 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 afterEach(() => vi.restoreAllMocks());
 
 describe('the loading overlay', () => {
+  it.each([
+    ['with a text shows it, which names it', 'Please wait...', { message: 'Please wait...' }],
+    ['without a text is still named', undefined, { message: undefined, htmlAttributes: { 'aria-label': 'Loading' } }],
+  ])('%s', async (_, text, expected) => {
+    const { made, finishMaking, finishEntrance } = fakeOverlays();
+    const close = showBusy(text);
+    finishMaking();
+    finishEntrance();
+    await settle();
+    close();
+    expect(made[0].options).toMatchObject(expected);
+  });
+
   it.each<[string, Array<'made' | 'entered' | 'closed'>, { presented: boolean; dismissed: boolean; removed: boolean }]>([
     ['closed after it came in', ['made', 'entered', 'closed'], { presented: true, dismissed: true, removed: false }],
     ['closed while it comes in', ['made', 'closed', 'entered'], { presented: true, dismissed: true, removed: false }],
@@ -80,8 +93,18 @@ describe('the loading overlay', () => {
     overlays.finishEntrance();
     await settle();
     expect(overlays.made).toEqual([
-      { options: { message: 'Please wait...', duration: 2000 }, presented: false, dismissed: false, removed: true },
-      { options: { message: undefined, duration: undefined }, presented: false, dismissed: false, removed: true },
+      {
+        options: { message: 'Please wait...', duration: 2000, htmlAttributes: undefined },
+        presented: false,
+        dismissed: false,
+        removed: true,
+      },
+      {
+        options: { message: undefined, duration: undefined, htmlAttributes: { 'aria-label': 'Loading' } },
+        presented: false,
+        dismissed: false,
+        removed: true,
+      },
     ]);
   });
 });

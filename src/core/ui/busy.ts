@@ -14,7 +14,8 @@ export interface BusyOptions {
 export function showBusy(text?: string, options: BusyOptions = {}): () => void {
   let closed = false;
   const shown = loadingController
-    .create({ message: text || undefined, duration: options.limit })
+    // the overlay is a dialog: without a text of its own it still needs a name to be read by
+    .create({ message: text || undefined, duration: options.limit, htmlAttributes: text ? undefined : { 'aria-label': 'Loading' } })
     .then(async (overlay) => {
       if (closed) {
         overlay.remove();

@@ -177,3 +177,48 @@ describe('downloads screen', () => {
     expect(JSON.parse(fake().keyValue.data.get(DOWNLOADED_FILES_KEY)!).map((r: DownloadedFile) => r._id)).toEqual([2]);
   });
 });
+
+describe('downloads screen: lessons saved for offline', () => {
+  async function keepTwo() {
+    const { keepLesson } = await import('./keptLessons');
+    for (const [lessonId, title] of [
+      ['2', 'The attention budget'],
+      ['4', 'Reflection'],
+    ]) {
+      const audio = { id: Number(lessonId), name: 'Audio', url: `https://school.test/${lessonId}.mp3`, extension: 'mp3' };
+      await keepLesson({ lessonId, courseId: '1', courseName: 'Foundations of Focus', lesson: { title, downloads: [audio] } });
+    }
+  }
+  const keptLines = (wrapper: { findAll(s: string): Array<DOMWrapper<Element>> }) =>
+    wrapper.findAll('.kept-lesson').map((line) => [line.find('a').text(), line.find('a').attributes('href'), line.find('ion-note').text()]);
+
+  it('lists them with their size and a link to the lesson, beside the files; one deletes alone, with its files', async () => {
+    fake().downloadSize = 2048;
+    await keepTwo();
+    const files = [record(812, 'The attention budget', 'Budget worksheet', 'pdf')];
+    stock(files, files);
+    const { wrapper } = await mountAt('/profile/downloads', {});
+    expect(wrapper.find('.kept-heading').text()).toBe('Lessons saved for offline');
+    expect(keptLines(wrapper)).toEqual([
+      ['The attention budget', '/course/1/lesson/2', expect.stringMatching(/^2\.\d KB$/)],
+      ['Reflection', '/course/1/lesson/4', expect.stringMatching(/^2\.\d KB$/)],
+    ]);
+    expect(wrapper.find('.downloads-empty').exists()).toBe(false);
+
+    await wrapper.findAll('.kept-lesson')[0].get('ion-button').trigger('click');
+    await flushPromises();
+    expect(keptLines(wrapper).map(([title]) => title)).toEqual(['Reflection']);
+    expect([...fake().storedFiles.keys()].filter((name) => name.startsWith('lesson-2'))).toEqual([]);
+    expect(wrapper.findAll('.downloaded-file')).toHaveLength(1);
+  });
+
+  it('"delete all" takes them with the files and shows the empty state', async () => {
+    await keepTwo();
+    const screen = await openScreen();
+    await screen.deleteAll();
+    await press(alerts[0], 'Okay');
+    expect(screen.empty()).toBe('No files downloaded yet Please download files and come back');
+    expect(fake().storedFiles.size).toBe(0);
+    expect(screen.total()).toBe('Space used on this device: 0 B');
+  });
+});
