@@ -67,4 +67,6 @@ test('long unbroken names and texts wrap on a tribe feed and a post page', async
     .toBe(true);
   ({ widest, window } = await widths(page));
   expect(widest).toBeLessThanOrEqual(window);
+  // a read still on its way when the page closes would fail in its handler, after the test has passed
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
 });
