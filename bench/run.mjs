@@ -167,6 +167,7 @@ async function main() {
   const needApp =
     parts.includes('first-screen') ||
     parts.includes('repeat-launch') ||
+    parts.includes('screen-changes') ||
     parts.includes('signin') ||
     parts.includes('feed') ||
     parts.includes('lesson');

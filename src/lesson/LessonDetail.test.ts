@@ -565,6 +565,23 @@ describe('a lesson saved for offline', () => {
     expect(page().find('.lesson-keep').exists()).toBe(false);
   });
 
+  it('"Saved for offline" asks first, then takes the lesson and its files off the device', async () => {
+    const { recordAlerts } = await import('@/test/testAlerts');
+    const alerts = recordAlerts();
+    const { page, platform } = await openLesson('/course/7/lesson/2', { '2': async () => keptAnswer() });
+    await page().get('.lesson-keep ion-button').trigger('click');
+    await settle();
+    expect(platform.storedFiles.size).toBe(3);
+    await page().get('.lesson-keep ion-button').trigger('click');
+    await settle();
+    expect(alerts.map((a) => [a.header, a.message])).toEqual([['Saved for offline', 'Remove this lesson from this device?']]);
+    const remove = (alerts[0].buttons as Array<{ text: string; handler?: () => unknown }>).find((b) => b.text === 'Remove')!;
+    remove.handler?.();
+    await settle();
+    expect(buttonText(page)).toBe('Save for offline');
+    expect(platform.storedFiles.size).toBe(0);
+  });
+
   it('a lesson whose audio cannot be fetched is not kept, and says so', async () => {
     const { recordAlerts } = await import('@/test/testAlerts');
     const alerts = recordAlerts();
