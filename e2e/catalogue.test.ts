@@ -42,7 +42,8 @@ test.describe('search', () => {
     await searchFor(page, 'lead');
 
     const results = screen(page);
-    await expect(results.getByRole('heading')).toHaveText(['System', 'Programs', 'Classes', 'Lessons']);
+    // the section headings, below the screen's own title
+    await expect(results.locator('ion-content').getByRole('heading')).toHaveText(['System', 'Programs', 'Classes', 'Lessons']);
     await expect(results.getByRole('button', { name: 'Clear search' }).last()).toBeVisible();
     await expectAccessible(page);
 
@@ -82,7 +83,7 @@ test.describe('search', () => {
 
     await screen(page).getByText('Clear search').click();
     await expect(searchField(page)).toHaveValue('');
-    await expect(screen(page).getByRole('heading')).toHaveCount(0);
+    await expect(screen(page).locator('ion-content').getByRole('heading')).toHaveCount(0);
     await expect(screen(page).getByText('Clear search')).toHaveCount(0);
 
     await searchFor(page, 'sleep');
