@@ -1,19 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import config from '../playwright.config';
 import { expectAccessible } from './axe';
-import { DEMO_EMAIL, DEMO_PASSWORD, signIn, tabBar } from './helpers';
+import { AUDIO_LESSON, autoplayLaunchOptions, DEMO_EMAIL, DEMO_PASSWORD, lessonScreen, signIn, tabBar } from './helpers';
 
 // The audio starts from the play options without a further tap, as it does on a phone.
-const launchOptions = config.use?.launchOptions ?? {};
-test.use({
-  launchOptions: { ...launchOptions, args: [...(launchOptions.args ?? []), '--autoplay-policy=no-user-gesture-required'] },
-});
+test.use({ launchOptions: autoplayLaunchOptions() });
 
-/** Lesson 2 of "Foundations of Focus": its audio, the evening exercise, runs 90 s. */
-const LESSON = '/course/1/lesson/2';
-const TITLE = 'The attention budget';
+const { path: LESSON, title: TITLE } = AUDIO_LESSON;
 
-const lessonScreen = (page: Page) => page.locator('.lesson-detail:not(.ion-page-hidden)').last();
 const audio = (page: Page) => lessonScreen(page).locator('#audioPlayer');
 const audioState = (page: Page) =>
   audio(page).evaluate((a: HTMLAudioElement) => ({ time: a.currentTime, rate: a.playbackRate, paused: a.paused }));

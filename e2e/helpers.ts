@@ -1,4 +1,5 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type LaunchOptions, type Locator, type Page } from '@playwright/test';
+import config from '../playwright.config';
 
 export const DEMO_EMAIL = process.env.DEMO_EMAIL ?? 'demo@quorvant.test';
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo1234';
@@ -44,3 +45,15 @@ export async function signIn(page: Page, email = DEMO_EMAIL, password = DEMO_PAS
     })
     .toBe(true);
 }
+
+/** The browser's start options with audio allowed to start without a further tap, as it does on a phone. */
+export function autoplayLaunchOptions(): LaunchOptions {
+  const options = config.use?.launchOptions ?? {};
+  return { ...options, args: [...(options.args ?? []), '--autoplay-policy=no-user-gesture-required'] };
+}
+
+/** Lesson 2 of "Foundations of Focus": a video, a picture in its text, and its audio (the evening exercise), which runs 90 s. */
+export const AUDIO_LESSON = { path: '/course/1/lesson/2', title: 'The attention budget' } as const;
+
+/** The lesson screen in front. */
+export const lessonScreen = (page: Page) => page.locator('.lesson-detail:not(.ion-page-hidden)').last();
