@@ -46,6 +46,8 @@ type Scheme = 'light' | 'dark';
  * which `document.getAnimations()` does not list, so every shadow root is asked as well.
  */
 async function settle(page: Page): Promise<void> {
+  // a "Please wait..." overlay that is on its way out is not the screen the member reads
+  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0, { timeout: 10_000 });
   await page.evaluate(async () => {
     const roots: (Document | ShadowRoot)[] = [document];
     for (let i = 0; i < roots.length; i++) {

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { DEMO_EMAIL, DEMO_PASSWORD, tabBar } from './helpers';
-import { expectFocusOn, focused, tabTo } from './keyboard';
+import { expectFocusOn, expectHeadingFocus, focused, tabTo } from './keyboard';
 
 const audio = (page: Page) => page.locator('#audioPlayer');
 
@@ -61,15 +61,15 @@ test('a member takes every journey with the keyboard alone, always seeing where 
   // a program, a course and a lesson: each new screen starts with the focus on its heading
   await tabTo(page, 'Mind Mastery');
   await press(page, 'Enter');
-  await expectFocusOn(page, 'Mind Mastery');
+  await expectHeadingFocus(page, 'Mind Mastery');
   await checkScreen(page);
   await tabTo(page, 'Focus Program');
   await press(page, 'Enter');
-  await expectFocusOn(page, 'Foundations of Focus');
+  await expectHeadingFocus(page, 'Foundations of Focus');
   await checkScreen(page);
   await tabTo(page, /^1 .*Why focus matters/);
   await press(page, 'Enter');
-  await expectFocusOn(page, 'Why focus matters');
+  await expectHeadingFocus(page, 'Why focus matters');
   await checkScreen(page);
 
   // a menu closes with Escape and gives the focus back to the button that opened it
@@ -127,14 +127,14 @@ test('a member takes every journey with the keyboard alone, always seeing where 
   // open a tribe and post in it: the tab bar comes before the screen, so back up to it
   await tabTo(page, 'Tribes', { back: true, max: 200 });
   await press(page, 'Enter');
-  await expectFocusOn(page, 'My Tribes');
+  await expectHeadingFocus(page, 'My Tribes');
   await tabTo(page, 'Open Mic');
   await press(page, 'Enter');
-  await expectFocusOn(page, 'Open Mic');
+  await expectHeadingFocus(page, 'Open Mic');
   await checkScreen(page);
   await tabTo(page, 'Create');
   await press(page, 'Enter');
-  await expectFocusOn(page, 'Create Tribe Post');
+  await expectHeadingFocus(page, 'Create Tribe Post');
   await tabTo(page, 'Write something...');
   await page.keyboard.type(post);
   await tabTo(page, 'Post', { back: true });
@@ -143,19 +143,23 @@ test('a member takes every journey with the keyboard alone, always seeing where 
   await checkScreen(page);
 
   // the new post opens on its own page; back through the writing screen to the feed, where the tab bar leads Home
+  await expect(page).toHaveURL(/\/tribe\/4\/post\//);
   await tabTo(page, /^Back/);
   await press(page, 'Enter');
-  await expectFocusOn(page, /^(Create Tribe Post|Back.*|Post)$/);
+  await expect(page).toHaveURL(/\/tribe\/create/);
+  await expectFocusOn(page, /^(Create Tribe Post|Back.*|Post|Next)$/);
   await tabTo(page, /^Back/);
   await press(page, 'Enter');
   await expect(page).toHaveURL(/\/tribe\/4(\?|$)/);
+  await expectFocusOn(page, /^(Open Mic|Create)$/);
 
   // open the inbox and delete a message
   await tabTo(page, 'Home', { back: true, max: 200 });
   await press(page, 'Enter');
+  await expect(page).toHaveURL(/\/home/);
   await tabTo(page, /^Activity/);
   await press(page, 'Enter');
-  await expectFocusOn(page, 'Activity');
+  await expectHeadingFocus(page, 'Activity');
   const rows = page.locator('ion-item-sliding.activity-row');
   await expect(rows.first()).toBeVisible();
   // a message the other inbox tests leave alone
@@ -171,7 +175,7 @@ test('a member takes every journey with the keyboard alone, always seeing where 
   await expectFocusOn(page, /^Activity/);
   await tabTo(page, 'Profile');
   await press(page, 'Enter');
-  await expectFocusOn(page, 'My Profile');
+  await expectHeadingFocus(page, 'My Profile');
   await tabTo(page, 'Logout');
   await press(page, 'Enter');
   if ((await page.locator('ion-alert').count()) > 0) {

@@ -8,6 +8,8 @@ export interface Focused {
   ringed: boolean;
   /** Whether it sits in an open sheet, dialog or menu. */
   inOverlay: boolean;
+  /** Whether it is a heading (a screen's title after a navigation). */
+  heading: boolean;
 }
 
 /** The element that really has the focus, through the controls' shadow roots, with its name. */
@@ -19,7 +21,7 @@ export async function focused(page: Page): Promise<Focused> {
       hosts.push(el);
       el = el.shadowRoot.activeElement;
     }
-    if (!el) return { name: '', tag: '', ringed: false, inOverlay: false };
+    if (!el) return { name: '', tag: '', ringed: false, inOverlay: false, heading: false };
     // the text a screen reader reads out of an element: its text, its pictures' alternatives, not what is hidden
     const spoken = (node: Node): string => {
       if (node.nodeType === Node.TEXT_NODE) return node.textContent ?? '';
@@ -65,7 +67,8 @@ export async function focused(page: Page): Promise<Focused> {
       hosts.some((h) => h.classList.contains('ion-focused')) ||
       el.classList.contains('ion-focused');
     const inOverlay = Boolean((hosts[0] ?? el).closest('ion-modal, ion-alert, ion-action-sheet, ion-popover'));
-    return { name, tag: el.localName, ringed, inOverlay };
+    const heading = /^h[1-6]$/.test(el.localName) || el.getAttribute('role') === 'heading';
+    return { name, tag: el.localName, ringed, inOverlay, heading };
   });
 }
 
@@ -94,6 +97,19 @@ export async function expectFocusOn(page: Page, name: string | RegExp): Promise<
   await expect
     .poll(async () => (await focused(page)).name, { timeout: 10_000 })
     .toMatch(typeof name === 'string' ? new RegExp(`^${escape(name)}$`) : name);
+}
+
+/** Waits until a new screen has come in and its heading holds the focus (a link of the same name on the screen left does not count). */
+export async function expectHeadingFocus(page: Page, name: string): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const now = await focused(page);
+        return now.heading ? now.name : `(not a heading) ${now.name}`;
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(name);
 }
 
 function escape(text: string): string {
