@@ -159,7 +159,8 @@ test('a category opened by its path scrolls to its last course and then asks no 
   await scrollToEnd(category);
   await page.waitForTimeout(500);
   expect(pages).toEqual([1, 2, 3, 4].map((n) => `?page=${n}&keyword=&sort=id&sortType=desc&category=1`));
-  await expect(category.locator('.grid .catalogue-card')).toHaveCount(26);
+  // the grid draws the rows near the view: the last course ends it
+  await expect(category.locator('.grid .catalogue-card').last()).toHaveText(/Foundations of Focus/);
 
   // without history, Back leads to the search tab
   await category.getByRole('button', { name: 'Back' }).click();

@@ -37,25 +37,23 @@ test('support opens at its end from the profile, older pages load above while th
   await expectAccessible(page);
 
   // scrolling to the top brings the page before, above what was being read
-  const reading = bubbles(page).first();
-  const readingText = await reading.innerText();
+  const reading = bubbles(page).filter({ hasText: 'question 10:' });
   await inbox(page)
     .locator('ion-content')
     .evaluate((content: HTMLIonContentElement) => content.scrollToTop(0));
-  await expect(bubbles(page)).toHaveCount(20);
-  await expect.poll(() => bubbles(page).nth(10).innerText()).toBe(readingText);
-  await expect(bubbles(page).nth(10)).toBeInViewport();
-  await expect(bubbles(page).first()).not.toBeInViewport();
+  const before = bubbles(page).filter({ hasText: 'question 5:' });
+  await expect(before).toHaveCount(1);
+  await expect(reading).toBeInViewport();
+  await expect(before).not.toBeInViewport();
 
   await inbox(page)
     .locator('ion-content')
     .evaluate((content: HTMLIonContentElement) => content.scrollToTop(0));
-  await expect(bubbles(page)).toHaveCount(27);
+  await expect(bubbles(page).filter({ hasText: 'question 1:' })).toHaveCount(1);
   await expect(bubbles(page).first()).toContainText('question 1:');
 
   await inbox(page).getByPlaceholder('Email address').fill('Can I <b>pause</b> my plan?');
   await inbox(page).getByRole('button', { name: 'Send' }).click();
-  await expect(bubbles(page)).toHaveCount(28);
   await expect(bubbles(page).last()).toContainText('Can I pause my plan?');
   await expect(bubbles(page).last()).toBeInViewport();
   await expect(inbox(page).getByPlaceholder('Email address')).toHaveValue('');
@@ -117,7 +115,6 @@ test('a conversation of long formatted messages opens with the newest message in
     }),
   );
   await page.goto('/support');
-  await expect(bubbles(page)).toHaveCount(10);
   await expect(bubbles(page).last()).toContainText('The newest message.');
   await expect(bubbles(page).last()).toBeInViewport();
   await expect(bubbles(page).first()).not.toBeInViewport();
