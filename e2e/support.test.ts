@@ -119,3 +119,55 @@ test('a conversation of long formatted messages opens with the newest message in
   await expect(bubbles(page).last()).toBeInViewport();
   await expect(bubbles(page).first()).not.toBeInViewport();
 });
+
+test('paging up through a long conversation of tall messages keeps the message being read in its place each time', async ({ page }) => {
+  await member(page);
+  const paragraph = 'We looked into your question and here is what we found. '.repeat(5);
+  // 60 messages of one to six paragraphs, ten a page, page 1 the newest; none is as tall as another
+  await page.route('**/app/course/support?*', (route) => {
+    const asked = Number(new URL(route.request().url()).searchParams.get('page'));
+    const data =
+      asked > 6
+        ? []
+        : Array.from({ length: 10 }, (_, i) => {
+            const n = (6 - asked) * 10 + i + 1;
+            return {
+              id: 700 + n,
+              in_out: n % 2 ? 1 : 2,
+              admin: 'Mia from Support',
+              body: `<p><b>Message ${n}</b></p>${`<p>${paragraph}</p>`.repeat((n % 6) + 1)}`,
+              date: '2024-03-05T14:07:00Z',
+            };
+          });
+    return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ data }) });
+  });
+  await page.goto('/support');
+  await expect(bubbles(page).last()).toContainText('Message 60');
+  const content = inbox(page).locator('ion-content');
+  for (const oldest of [51, 41, 31, 21, 11]) {
+    const reading = bubbles(page).filter({ hasText: `Message ${oldest}` });
+    await content.evaluate((c: HTMLIonContentElement) => c.scrollToTop(0));
+    await expect(reading).toBeInViewport();
+    const top = (await reading.boundingBox())!.y;
+    // the page before arrives above and its messages take their heights as they are drawn
+    await expect(bubbles(page).filter({ hasText: `Message ${oldest - 1}` })).toHaveCount(1);
+    const moved = await reading.evaluate(
+      (el, from) =>
+        new Promise<number>((resolve) => {
+          let most = 0;
+          let frames = 0;
+          const look = () => {
+            most = Math.max(most, Math.abs(el.getBoundingClientRect().y - from));
+            if (++frames < 40) requestAnimationFrame(look);
+            else resolve(most);
+          };
+          requestAnimationFrame(look);
+        }),
+      top,
+    );
+    expect(moved, `Message ${oldest} moved`).toBeLessThan(60);
+    await expect(reading).toBeInViewport();
+  }
+  await content.evaluate((c: HTMLIonContentElement) => c.scrollToTop(0));
+  await expect(bubbles(page).filter({ hasText: 'Message 1' }).first()).toBeAttached();
+});
