@@ -4,6 +4,7 @@
  * being evaluated; start-up then waits on `launchReads` for the stored state and the locale.
  */
 import { readStoredLocale } from './core/i18n';
+import { readSessionToken } from './core/session';
 import { restorePersistedState } from './core/store/persist';
 import { installPlatform, usePlatform, type Platform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
@@ -18,6 +19,8 @@ function devicePlatform(): Platform | Promise<Platform> {
 async function read(chosen: Platform | Promise<Platform>) {
   installPlatform(await chosen);
   const platform = usePlatform();
+  // opened now, so the first screen's requests find the token without waiting on the device
+  void readSessionToken();
   // neither read needs the other, so the device answers both at once
   const [persisted, locale] = await Promise.all([restorePersistedState(), readStoredLocale((key) => platform.keyValue.get(key))]);
   return { persisted, locale };

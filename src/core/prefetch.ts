@@ -8,6 +8,7 @@ import type { RouteName } from './links';
  * network) is silent, and the screen loads as usual when opened.
  */
 export function prefetchScreens(router: Router, names: RouteName[]): void {
+  prefetchPageTransition();
   for (const name of names) {
     const record = router.getRoutes().find((r) => r.name === name);
     const load = record?.components?.default;
@@ -16,4 +17,11 @@ export function prefetchScreens(router: Router, names: RouteName[]): void {
         .then(() => (load as () => Promise<unknown>)())
         .catch(() => undefined);
   }
+}
+
+let transition: Promise<unknown> | null = null;
+
+/** Fetches the slide the router plays with the first change of page, which would otherwise hold that change back. */
+export function prefetchPageTransition(): void {
+  transition ??= import('./pageTransition').catch(() => (transition = null));
 }

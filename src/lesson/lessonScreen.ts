@@ -56,6 +56,11 @@ function createScreen(ids: LessonIds) {
   // been drawn (a frame, and the next one begun), so a slow phone shows the lesson it opened
   // before it builds the rest.
   const bodyShown = ref(false);
+  // An answer that comes before the first page is on show waits for it: building the lesson
+  // inside a page that is not yet shown holds the page back.
+  let cameIn = false;
+  const waitingToComeIn: Array<() => void> = [];
+  const hasComeIn = () => (cameIn ? Promise.resolve() : new Promise<void>((resolve) => waitingToComeIn.push(resolve)));
   const state = reactive({ playMode: 'video' as PlayMode, loadingVideo: true });
   const audioUrl = ref('');
   // The audio element holds the file only once audio is chosen for the lesson on show:
@@ -123,6 +128,8 @@ function createScreen(ids: LessonIds) {
       if (failedOffline(reason)) await showKeptCopy(mine);
       return;
     }
+    if (mine !== request) return;
+    await hasComeIn();
     if (mine !== request) return;
     const record = prepared(answer);
     const release = releaseOf(record.buyTime, record.day);
@@ -291,6 +298,12 @@ function createScreen(ids: LessonIds) {
     extras.enter();
   }
 
+  /** The first page of this screen is on show. */
+  function shown() {
+    cameIn = true;
+    waitingToComeIn.splice(0).forEach((resolve) => resolve());
+  }
+
   /** A page showing this screen leaves the front; a page already handed over says nothing. */
   function leave(page: object) {
     if (front !== page) return;
@@ -335,6 +348,7 @@ function createScreen(ids: LessonIds) {
     takeOffer,
     step,
     enter,
+    shown,
     leave,
     stopSaveLessonWatchLog,
     end: leaveStage,

@@ -150,6 +150,38 @@ describe('protected storage', () => {
     expect(await secure.get('Access-Token')).toBeNull();
   });
 
+  it('opens a value once per page, and sees what another tab writes afterwards', async () => {
+    await createBrowserPlatform().secure.set('Access-Token', token);
+    const decrypt = vi.spyOn(crypto.subtle, 'decrypt');
+    const secure = createBrowserPlatform().secure;
+    const otherTab = createBrowserPlatform().secure;
+    expect([await secure.get('Access-Token'), await secure.get('Access-Token'), await secure.get('Access-Token')]).toEqual([
+      token,
+      token,
+      token,
+    ]);
+    expect(decrypt).toHaveBeenCalledTimes(1);
+
+    await otherTab.set('Access-Token', '');
+    await vi.waitFor(async () => expect(await secure.get('Access-Token')).toBe(''));
+  });
+
+  it('keeps no value read while a write to the same key was under way', async () => {
+    await createBrowserPlatform().secure.set('Access-Token', 'old');
+    const decrypt = crypto.subtle.decrypt.bind(crypto.subtle);
+    // the read's decryption ends after the write has stored its value
+    vi.spyOn(crypto.subtle, 'decrypt').mockImplementation(async (...args) => {
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      return decrypt(...args);
+    });
+    const secure = createBrowserPlatform().secure;
+    const overlapping = secure.get('Access-Token');
+    const write = secure.set('Access-Token', 'new');
+    expect(await overlapping).toBe('old');
+    await write;
+    expect(await secure.get('Access-Token')).toBe('new');
+  });
+
   it('keeps values in memory only, for the session, without IndexedDB', async () => {
     vi.stubGlobal('indexedDB', undefined);
     const secure = createBrowserPlatform().secure;

@@ -28,20 +28,75 @@ interface Backend {
 
 export function createEncryptedStore(): ProtectedStore {
   let backend: Promise<Backend> | null = null;
+  const opened = createOpenedValues();
   // a connection closed under us (another tab upgraded, the browser cleared data) is opened again on next use
-  const ready = () => (backend ??= openBackend(() => (backend = null)));
+  const ready = () =>
+    (backend ??= openBackend(() => {
+      backend = null;
+      opened.forgetAll();
+    }));
   const serial = createKeySerializer();
+  const store = async (name: string, value: string | null, op: (b: Backend) => Promise<void>) => {
+    try {
+      await op(await ready());
+      opened.keep(name, value);
+      opened.tellOthers(name);
+    } catch (error) {
+      // what stays stored is no longer known here: read it again next time
+      opened.forget(name);
+      throw error;
+    }
+  };
   return {
     get: (name) =>
       serial.read(name, async () => {
+        const known = opened.lookup(name);
+        if (known) return known.value;
+        const ticket = opened.ticket(name);
         try {
-          return await (await ready()).get(name);
+          const value = await (await ready()).get(name);
+          opened.keepIfCurrent(name, ticket, value);
+          return value;
         } catch {
           return null;
         }
       }),
-    set: (name, value) => serial.write(name, async () => (await ready()).set(name, value)),
-    remove: (name) => serial.write(name, async () => (await ready()).remove(name)),
+    set: (name, value) => serial.write(name, () => store(name, value, (b) => b.set(name, value))),
+    remove: (name) => serial.write(name, () => store(name, null, (b) => b.remove(name))),
+  };
+}
+
+/**
+ * Values this page has already decrypted or written, so the token read before every
+ * request costs no database round trip and no decryption. The store's state holds the
+ * same token in memory already. Another tab of the app that writes a key says so on a
+ * broadcast channel, and the value is read from the database again.
+ */
+function createOpenedValues() {
+  const values = new Map<string, string | null>();
+  const changes = new Map<string, number>();
+  const channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(secureDb.name) : null;
+  // every change of a key is counted, so a database read that overlapped it is not kept
+  const changed = (name: string) => changes.set(name, (changes.get(name) ?? 0) + 1);
+  const forget = (name: string) => {
+    values.delete(name);
+    changed(name);
+  };
+  if (channel) channel.onmessage = (event: MessageEvent<unknown>) => typeof event.data === 'string' && forget(event.data);
+  return {
+    lookup: (name: string) => (values.has(name) ? { value: values.get(name) ?? null } : null),
+    /** Taken before a database read; a change in between means that read may be stale. */
+    ticket: (name: string) => changes.get(name) ?? 0,
+    keepIfCurrent(name: string, ticket: number, value: string | null) {
+      if ((changes.get(name) ?? 0) === ticket) values.set(name, value);
+    },
+    keep(name: string, value: string | null) {
+      values.set(name, value);
+      changed(name);
+    },
+    forget,
+    forgetAll: () => [...values.keys()].forEach(forget),
+    tellOthers: (name: string) => channel?.postMessage(name),
   };
 }
 
