@@ -125,6 +125,7 @@ async function pageThrough(page, origin, tribeId) {
     longTasks: longTasks.filter((d) => d > LONG_TASK_MS).length,
     longestTask: longTasks.length ? Math.max(...longTasks) : 0,
     longestPerPage: summary(longestPerPage),
+    over50: longestPerPage.filter((t) => t > LONG_TASK_MS).length,
     nodes: { first: samples[0].nodes, max: Math.max(...samples.map((s) => s.nodes)), last: samples.at(-1).nodes },
     cards: { first: samples[0].cards, max: Math.max(...samples.map((s) => s.cards)) },
   };

@@ -84,7 +84,9 @@ async function thread(browser, opts) {
     await s.page.goto(`${opts.url.replace(/\/$/, '')}/course/1/lesson/1`);
     const items = s.page.locator('.lesson-detail .comment-item');
     const drawn = (n) => items.filter({ hasText: new RegExp(`Answer number ${n} with`) }).first();
-    await drawn(PAGE_SIZE - 1).waitFor({ timeout: STEP_TIMEOUT_MS });
+    // the first comment, not the page's last: the list draws only what is near the view, and the
+    // thread may start more than a screen below the top
+    await drawn(0).waitFor({ timeout: STEP_TIMEOUT_MS });
     for (let shown = PAGE_SIZE; shown < THREAD_SIZE; shown += PAGE_SIZE) {
       await s.page.evaluate(() => (window.__longTasks = []));
       await s.page.locator('.lesson-detail ion-content').evaluate((c) => c.scrollToBottom(0));

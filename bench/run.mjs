@@ -27,13 +27,14 @@ import { measureSignIn, Skip } from './signin.mjs';
 import { login, measureLessonThread, measureRoute, routes } from './service.mjs';
 import { measureFeed } from './feed.mjs';
 import { measureLesson } from './lesson.mjs';
+import { measureLists } from './lists.mjs';
 import { appEnv } from '../scripts/appEnv.mjs';
 
 const BENCH = dirname(fileURLToPath(import.meta.url));
 const ROOT = resolve(BENCH, '..');
 const BARE = join(BENCH, 'bare-tabs');
 // repeat-launch and screen-changes are also parts of first-screen; named alone, each runs by itself
-const PARTS = ['first-screen', 'repeat-launch', 'screen-changes', 'signin', 'feed', 'lesson', 'download', 'service'];
+const PARTS = ['first-screen', 'repeat-launch', 'screen-changes', 'signin', 'feed', 'lesson', 'lists', 'download', 'service'];
 
 const env = process.env;
 const int = (v, d) => (Number.isInteger(Number(v)) && Number(v) > 0 ? Number(v) : d);
@@ -49,7 +50,7 @@ const CFG = {
   password: env.DEMO_PASSWORD || 'demo1234',
   orderBy: env.BENCH_ORDER_BY || 'id',
   // the lesson tap against the starter's lazy tab change (the first-screen budgets live in first-screen-report.mjs)
-  budget: { lessonTap: 2.0 },
+  budget: { lessonTap: 2.0, pageTaskMs: 50, listElements: 1000 },
 };
 
 // DevTools' "Slow 4G" as Lighthouse applies it: 150 ms RTT x 3.75, 1.6 Mbps down, 750 kbps up, x 0.9.
@@ -150,6 +151,20 @@ async function startDemoService(port, dataDir) {
 
 const verdict = (ratio, budget) => `${ratio.toFixed(3)}   budget <= ${budget}: ${ratio <= budget ? 'PASS' : 'OVER'}`;
 
+/**
+ * One long list's figures against its goal: no task over 50 ms in any page addition, and a
+ * few hundred elements at the end (PASS below 1,000).
+ */
+function listVerdict(r) {
+  const task = r.longestPerPage.max <= CFG.budget.pageTaskMs ? 'PASS' : 'OVER';
+  const elements = r.elements < CFG.budget.listElements ? 'PASS' : 'OVER';
+  return (
+    `longest task per page addition median ${ms(r.longestPerPage.median)}, max ${ms(r.longestPerPage.max)}, ` +
+    `${r.over50} of ${r.pages} pages over ${CFG.budget.pageTaskMs} ms: ${task}; ` +
+    `elements at the end ${r.elements} (below ${CFG.budget.listElements}): ${elements}`
+  );
+}
+
 function printChunks(figures) {
   if (!figures.ok) {
     say(`  skipped: ${figures.reason}`);
@@ -170,7 +185,8 @@ async function main() {
     parts.includes('screen-changes') ||
     parts.includes('signin') ||
     parts.includes('feed') ||
-    parts.includes('lesson');
+    parts.includes('lesson') ||
+    parts.includes('lists');
 
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvant-bench-'));
   const appDir = mkdtempSync(join(tmpdir(), 'quorvant-bench-app-'));
@@ -347,9 +363,9 @@ async function main() {
         }
         say(
           `  ${pad(f.name, 12)} ${padLeft(f.posts, 5)} posts in ${padLeft(f.pages, 3)} pages, median ${ms(f.pageTime)} a page;` +
-            ` long tasks ${f.longTasks} (longest ${ms(f.longestTask)}); longest task per page addition median ${ms(f.longestPerPage.median)}, max ${ms(f.longestPerPage.max)};` +
-            ` DOM nodes ${f.nodes.first} -> max ${f.nodes.max}, last ${f.nodes.last}, elements at the end ${f.elements}; cards drawn at most ${f.cards.max}`,
+            ` long tasks ${f.longTasks} (longest ${ms(f.longestTask)}); DOM nodes ${f.nodes.first} -> max ${f.nodes.max}, last ${f.nodes.last}; cards drawn at most ${f.cards.max}`,
         );
+        say(`  ${pad('', 12)} ${listVerdict(f)}`);
       }
     }
   }
@@ -389,7 +405,7 @@ async function main() {
       say(
         t.skipped
           ? `  thread: skipped: ${t.skipped}`
-          : `  thread: ${t.shown} comments in ${t.pages} further pages; longest task per page addition median ${ms(t.longestPerPage.median)}, max ${ms(t.longestPerPage.max)}; pages with a task over 50 ms: ${t.over50}; at the end ${t.elements} elements, ${t.drawn} comments drawn`,
+          : `  thread: ${t.shown} comments in ${t.pages} further pages, ${t.drawn} comments drawn at the end;\n  thread: ${listVerdict(t)}`,
       );
       const n = r.next;
       say(
@@ -415,6 +431,29 @@ async function main() {
         for (const f of tap.failures) say(`  failed round: ${f}`);
       }
     }
+  }
+
+  if (parts.includes('lists')) {
+    say();
+    say(
+      `== Long lists: a category of 1,000 courses to its end, a support inbox of 1,000 messages up to its oldest, ${CFG.cpuRate}x CPU ==`,
+    );
+    if (!app.ok || !svc.ok) report.lists = { skipped: !app.ok ? app.reason : 'the demo service is not running' };
+    else
+      report.lists = await measureLists(await getBrowser(), {
+        url: `${origin}/`,
+        email: CFG.email,
+        password: CFG.password,
+        cpuRate: CFG.cpuRate,
+      });
+    for (const [name, r] of Object.entries(report.lists.skipped ? {} : report.lists)) {
+      if (r.skipped) say(`  ${pad(name, 9)} skipped: ${r.skipped}`);
+      else {
+        say(`  ${pad(name, 9)} ${r.pages} further pages, ${r.drawn} entries drawn at the end`);
+        say(`  ${pad(name, 9)} ${listVerdict(r)}`);
+      }
+    }
+    if (report.lists.skipped) say(`  skipped: ${report.lists.skipped}`);
   }
 
   if (parts.includes('download')) {

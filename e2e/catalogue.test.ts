@@ -159,11 +159,39 @@ test('a category opened by its path scrolls to its last course and then asks no 
   await scrollToEnd(category);
   await page.waitForTimeout(500);
   expect(pages).toEqual([1, 2, 3, 4].map((n) => `?page=${n}&keyword=&sort=id&sortType=desc&category=1`));
-  await expect(category.locator('.grid .catalogue-card')).toHaveCount(26);
+  // the grid draws the rows near the view: the last course ends it
+  await expect(category.locator('.grid .catalogue-card').last()).toHaveText(/Foundations of Focus/);
 
   // without history, Back leads to the search tab
   await category.getByRole('button', { name: 'Back' }).click();
   await expect(page).toHaveURL(/\/search$/);
+});
+
+test('a member scrolls a category of 200 courses to its last one, and the grid keeps only the rows near the view', async ({ page }) => {
+  await page.route('**/app/course/courses?*', (route) => {
+    const asked = Number(new URL(route.request().url()).searchParams.get('page'));
+    const list =
+      asked > 10
+        ? []
+        : Array.from({ length: 20 }, (_, i) => ({ id: 1000 - (asked - 1) * 20 - i, name: `Long course ${(asked - 1) * 20 + i + 1}` }));
+    return route.fulfill({ contentType: 'application/json', body: JSON.stringify(list) });
+  });
+  await page.goto('/category/1');
+  const category = screenTitled(page, 'Personal Growth');
+  await expect(category.getByRole('link', { name: 'Long course 5', exact: true })).toBeVisible();
+  const box = (await category.locator('ion-content').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const last = category.getByRole('link', { name: 'Long course 200', exact: true });
+  await expect(async () => {
+    await page.mouse.wheel(0, 3000);
+    await expect(last).toBeInViewport({ timeout: 500 });
+  }).toPass({ timeout: 45_000 });
+  // its neighbour in the row stands beside it, and the one before that in the row above
+  await expect(category.getByRole('link', { name: 'Long course 199', exact: true })).toBeInViewport();
+  await expect(category.getByRole('link', { name: 'Long course 197', exact: true })).toBeInViewport();
+  expect(await listEnded(category)).toBe(true);
+  // drawn near the view only: a few screens' worth of cards, not all 196
+  expect(await category.locator('.grid .catalogue-card').count()).toBeLessThan(60);
 });
 
 test.describe('watch history', () => {

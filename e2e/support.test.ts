@@ -37,25 +37,23 @@ test('support opens at its end from the profile, older pages load above while th
   await expectAccessible(page);
 
   // scrolling to the top brings the page before, above what was being read
-  const reading = bubbles(page).first();
-  const readingText = await reading.innerText();
+  const reading = bubbles(page).filter({ hasText: 'question 10:' });
   await inbox(page)
     .locator('ion-content')
     .evaluate((content: HTMLIonContentElement) => content.scrollToTop(0));
-  await expect(bubbles(page)).toHaveCount(20);
-  await expect.poll(() => bubbles(page).nth(10).innerText()).toBe(readingText);
-  await expect(bubbles(page).nth(10)).toBeInViewport();
-  await expect(bubbles(page).first()).not.toBeInViewport();
+  const before = bubbles(page).filter({ hasText: 'question 5:' });
+  await expect(before).toHaveCount(1);
+  await expect(reading).toBeInViewport();
+  await expect(before).not.toBeInViewport();
 
   await inbox(page)
     .locator('ion-content')
     .evaluate((content: HTMLIonContentElement) => content.scrollToTop(0));
-  await expect(bubbles(page)).toHaveCount(27);
+  await expect(bubbles(page).filter({ hasText: 'question 1:' })).toHaveCount(1);
   await expect(bubbles(page).first()).toContainText('question 1:');
 
   await inbox(page).getByPlaceholder('Email address').fill('Can I <b>pause</b> my plan?');
   await inbox(page).getByRole('button', { name: 'Send' }).click();
-  await expect(bubbles(page)).toHaveCount(28);
   await expect(bubbles(page).last()).toContainText('Can I pause my plan?');
   await expect(bubbles(page).last()).toBeInViewport();
   await expect(inbox(page).getByPlaceholder('Email address')).toHaveValue('');
@@ -117,8 +115,59 @@ test('a conversation of long formatted messages opens with the newest message in
     }),
   );
   await page.goto('/support');
-  await expect(bubbles(page)).toHaveCount(10);
   await expect(bubbles(page).last()).toContainText('The newest message.');
   await expect(bubbles(page).last()).toBeInViewport();
   await expect(bubbles(page).first()).not.toBeInViewport();
+});
+
+test('paging up through a long conversation of tall messages keeps the message being read in its place each time', async ({ page }) => {
+  await member(page);
+  const paragraph = 'We looked into your question and here is what we found. '.repeat(5);
+  // 60 messages of one to six paragraphs, ten a page, page 1 the newest; none is as tall as another
+  await page.route('**/app/course/support?*', (route) => {
+    const asked = Number(new URL(route.request().url()).searchParams.get('page'));
+    const data =
+      asked > 6
+        ? []
+        : Array.from({ length: 10 }, (_, i) => {
+            const n = (6 - asked) * 10 + i + 1;
+            return {
+              id: 700 + n,
+              in_out: n % 2 ? 1 : 2,
+              admin: 'Mia from Support',
+              body: `<p><b>Message ${n}</b></p>${`<p>${paragraph}</p>`.repeat((n % 6) + 1)}`,
+              date: '2024-03-05T14:07:00Z',
+            };
+          });
+    return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ data }) });
+  });
+  await page.goto('/support');
+  await expect(bubbles(page).last()).toContainText('Message 60');
+  const content = inbox(page).locator('ion-content');
+  for (const oldest of [51, 41, 31, 21, 11]) {
+    const reading = bubbles(page).filter({ hasText: `Message ${oldest}` });
+    await content.evaluate((c: HTMLIonContentElement) => c.scrollToTop(0));
+    await expect(reading).toBeInViewport();
+    const top = (await reading.boundingBox())!.y;
+    // the page before arrives above and its messages take their heights as they are drawn
+    await expect(bubbles(page).filter({ hasText: `Message ${oldest - 1}` })).toHaveCount(1);
+    const moved = await reading.evaluate(
+      (el, from) =>
+        new Promise<number>((resolve) => {
+          let most = 0;
+          let frames = 0;
+          const look = () => {
+            most = Math.max(most, Math.abs(el.getBoundingClientRect().y - from));
+            if (++frames < 40) requestAnimationFrame(look);
+            else resolve(most);
+          };
+          requestAnimationFrame(look);
+        }),
+      top,
+    );
+    expect(moved, `Message ${oldest} moved`).toBeLessThan(60);
+    await expect(reading).toBeInViewport();
+  }
+  await content.evaluate((c: HTMLIonContentElement) => c.scrollToTop(0));
+  await expect(bubbles(page).filter({ hasText: 'Message 1' }).first()).toBeAttached();
 });

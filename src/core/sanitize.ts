@@ -185,8 +185,23 @@ function escapeText(text: string): string {
 export function sanitizeHtml(html: string): string {
   if (typeof html !== 'string' || html === '') return '';
   if (!purifier?.isSupported) return escapeText(html);
-  return asTextWhereNoAddress(purifier.sanitize(html));
+  // a windowed list draws the same entries again as they come back into view
+  if (cachedBase !== document.baseURI) {
+    cached.clear();
+    cachedBase = document.baseURI;
+  }
+  const known = cached.get(html);
+  if (known !== undefined) return known;
+  const safe = asTextWhereNoAddress(purifier.sanitize(html));
+  if (cached.size >= CACHED_MAX) cached.delete(cached.keys().next().value as string);
+  cached.set(html, safe);
+  return safe;
 }
+
+/** Sanitised texts kept, oldest dropped first; links are judged against the page's address, so a new one starts afresh. */
+const CACHED_MAX = 500;
+const cached = new Map<string, string>();
+let cachedBase = '';
 
 /**
  * A link without an address (a reply's "@name" mention, which leads nowhere by design, or one whose

@@ -19,10 +19,15 @@ interface ContentElement extends HTMLElement {
  *
  * `keepPlace()`, called just before entries are put above, keeps the same
  * distance from the end once they are drawn, so the place being read stays.
+ * In a windowed list the entries above take their real heights only as they
+ * are drawn, frames later, so the distance is held until the reader scrolls
+ * (engines without scroll anchoring would otherwise move the place each time).
  */
 export function useEndInView(content: Ref<{ $el?: unknown } | null>, list: Ref<HTMLElement | null>) {
   let scroller: HTMLElement | null = null;
   let held = false;
+  // the distance from the end kept while entries above lay out, until the reader moves
+  let place: number | null = null;
   let scrolling = false;
   let lastTop = 0;
 
@@ -35,10 +40,17 @@ export function useEndInView(content: Ref<{ $el?: unknown } | null>, list: Ref<H
     lastTop = scroller.scrollTop;
   }
 
-  // only a move up lets go: growth below moves nothing, and a list that shrinks clamps downward
+  function hold() {
+    if (!scroller || place === null) return;
+    scroller.scrollTop = scroller.scrollHeight - place;
+    lastTop = scroller.scrollTop;
+  }
+
+  // only a move up lets go of the end: growth below moves nothing, and a list that shrinks clamps downward
   function onScroll() {
     if (!scroller || scrolling) return;
     const top = scroller.scrollTop;
+    if (Math.abs(top - lastTop) > 1) place = null;
     if (top < lastTop - 1 && fromEnd(scroller) > AT_END_PX) held = false;
     else if (fromEnd(scroller) <= AT_END_PX) held = true;
     lastTop = top;
@@ -47,7 +59,9 @@ export function useEndInView(content: Ref<{ $el?: unknown } | null>, list: Ref<H
   const resize =
     typeof ResizeObserver === 'function'
       ? new ResizeObserver(() => {
-          if (held && !scrolling) stick();
+          if (scrolling) return;
+          if (held) stick();
+          else hold();
         })
       : null;
 
@@ -80,6 +94,7 @@ export function useEndInView(content: Ref<{ $el?: unknown } | null>, list: Ref<H
       scrolling = false;
     }
     held = true;
+    place = null;
     stick();
   }
 
@@ -89,8 +104,8 @@ export function useEndInView(content: Ref<{ $el?: unknown } | null>, list: Ref<H
     if (!box) return;
     const distance = box.scrollHeight - box.scrollTop;
     void nextTick(() => {
-      box.scrollTop = box.scrollHeight - distance;
-      lastTop = box.scrollTop;
+      place = distance;
+      hold();
     });
   }
 

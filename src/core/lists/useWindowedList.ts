@@ -118,7 +118,11 @@ export function useWindowedList<T extends object>(items: () => T[], estimate: nu
           for (const entry of entries) {
             const item = observed.get(entry.target);
             // an entry taken out of the page reports no size; it keeps the one it had
-            if (!entry.target.isConnected) continue;
+            if (!entry.target.isConnected) {
+              resize?.unobserve(entry.target);
+              observed.delete(entry.target);
+              continue;
+            }
             // the observer's own size needs no layout; older engines only give offsetHeight
             const height = entry.borderBoxSize?.[0]?.blockSize ?? (entry.target as HTMLElement).offsetHeight;
             if (item && heights.value.get(item) !== height) {
@@ -214,20 +218,19 @@ export function useWindowedList<T extends object>(items: () => T[], estimate: nu
       .map((item, i) => ({ item, index: start + i }));
   });
 
-  /** Function ref for each drawn entry: its height is measured while it is drawn. */
+  /**
+   * Function ref for each drawn entry: its height is measured while it is drawn. The ref is
+   * called again at every redraw of the list; an element already observed for its record is
+   * left alone, so a redraw measures only the entries it added. An element taken out of the
+   * page is let go when the observer reports it.
+   */
   function measure(item: T, el: Element | ComponentPublicInstance | null) {
+    if (!(el instanceof Element)) return;
     const raw = toRaw(item);
-    if (el instanceof Element && observed.get(el) === raw) return;
-    for (const [element, owner] of observed) {
-      if (owner === raw && element !== el) {
-        resize?.unobserve(element);
-        observed.delete(element);
-      }
-    }
-    if (el instanceof Element) {
-      observed.set(el, raw);
-      resize?.observe(el);
-    }
+    if (observed.get(el) === raw) return;
+    if (observed.has(el)) resize?.unobserve(el);
+    observed.set(el, raw);
+    resize?.observe(el);
   }
 
   /** Function ref for the spacer before the entries: where the list starts in the scroll box, found from there. */
