@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as Services from '@/core/api/services';
+import type * as LaunchRead from './homeLaunchRead';
 
 vi.mock('@/core/api/services');
 
 // each case starts from a launch that has read nothing yet
-let launch: typeof import('./homeLaunchRead');
+let launch: typeof LaunchRead;
 let programService: typeof Services.programService;
 beforeEach(async () => {
   vi.resetModules();

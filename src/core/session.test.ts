@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type * as Session from './session';
 
-let session: typeof import('./session');
+let session: typeof Session;
 beforeEach(async () => {
   vi.resetModules();
   session = await import('./session');
