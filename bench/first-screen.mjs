@@ -278,7 +278,9 @@ export async function oneChange(context, url, change, { marks, wait, cpuRate }) 
 
 /** Each round: every change once, and the starter's lazy tab change, in a rotating order. */
 export async function interleavedChanges(browser, { appUrl, starterUrl, member, rounds, cpuRate, onRound }) {
-  const all = [...CHANGES, STARTER_CHANGE];
+  // BENCH_CHANGES=inbox,profile times only those (beside the starter's), to look at one change
+  const only = (process.env.BENCH_CHANGES ?? '').split(',').filter(Boolean);
+  const all = [...CHANGES.filter((c) => !only.length || only.includes(c.key)), STARTER_CHANGE];
   const out = Object.fromEntries(all.map((c) => [c.key, { label: c.label, rounds: [], failures: [] }]));
   for (let r = 0; r < rounds; r++) {
     const order = all.map((_, i) => all[(i + r) % all.length]);

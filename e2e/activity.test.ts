@@ -156,4 +156,20 @@ test('an empty inbox says so only once loading has ended, and pulling refreshes 
   await page.mouse.move(box.x + box.width / 2, box.y + 300, { steps: 20 });
   await page.mouse.up();
   await expect(row(inbox, 'Fresh news')).toBeVisible();
+  // a row that a refresh brought slides open too
+  await slideOpen(page, row(inbox, 'Fresh news'));
+});
+
+test('in a long inbox every row gets its Delete option, down to the last', async ({ page }) => {
+  const data = Array.from({ length: 40 }, (_, i) => ({ id: i + 1, subject: `Message ${i + 1}`, readed: 1 }));
+  await page.route('**/app/course/activities', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ data }) }),
+  );
+  await member(page);
+  const inbox = await openInbox(page);
+  await expect(inbox.locator('ion-item-sliding')).toHaveCount(40);
+  await expect(inbox.locator('ion-item-option')).toHaveCount(40);
+  const last = row(inbox, 'Message 40');
+  await last.scrollIntoViewIfNeeded();
+  await slideOpen(page, last);
 });

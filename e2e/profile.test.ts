@@ -44,7 +44,14 @@ test('the profile shows the member, the recent lessons and the way to the histor
   await expect(profile.getByText(DEMO_EMAIL)).toBeVisible();
   await expect(profile.getByText(/Member since: \w{3} \d{1,2}, \d{2} \d{2}:\d{2} (am|pm)/)).toBeVisible();
   await expect(profile.getByRole('heading', { name: 'Recent' })).toBeVisible();
-  await expect(profile.locator('.swiper-slide').last()).toContainText('See full history');
+  const slides = profile.getByRole('list', { name: 'Recent' }).getByRole('listitem');
+  await expect(slides.last()).toContainText('See full history');
+  // 1.8 slides in view, 30 px between them, 25 px before the first
+  const row = (await profile.getByRole('list', { name: 'Recent' }).boundingBox())!;
+  const [first, second] = [(await slides.nth(0).boundingBox())!, (await slides.nth(1).boundingBox())!];
+  expect(first.x - row.x).toBeCloseTo(25, 0);
+  expect(second.x - (first.x + first.width)).toBeCloseTo(30, 0);
+  expect((row.width - 0.8 * 30) / first.width).toBeCloseTo(1.8, 2);
   for (const line of ['Downloads', 'Edit Profile', 'Contact Support', 'Logout'])
     await expect(profile.getByText(line, { exact: true })).toBeVisible();
   await expect(profile.getByText('App Version: 1012')).toBeVisible();

@@ -19,7 +19,7 @@ async function layoutFaults(page: Page): Promise<string[]> {
     const width = window.innerWidth;
     const describe = (el: Element) =>
       `${el.tagName.toLowerCase()}${el.className ? '.' + String(el.className).trim().split(/\s+/).join('.') : ''}`;
-    const slides = '.swiper, .ion-hide, [hidden], ion-modal, ion-popover';
+    const slides = '.swiper, .recent-slider, .ion-hide, [hidden], ion-modal, ion-popover';
     const visit = (root: ParentNode) => {
       for (const el of root.querySelectorAll('*')) {
         if (el.closest(slides)) continue;
