@@ -86,7 +86,7 @@ async function thread(browser, opts) {
     const drawn = (n) => items.filter({ hasText: new RegExp(`Answer number ${n} with`) }).first();
     // the first comment, not the page's last: the list draws only what is near the view, and the
     // thread may start more than a screen below the top
-    await drawn(0).waitFor({ timeout: STEP_TIMEOUT_MS });
+    await drawn(0).waitFor({ state: 'attached', timeout: STEP_TIMEOUT_MS });
     for (let shown = PAGE_SIZE; shown < THREAD_SIZE; shown += PAGE_SIZE) {
       await s.page.evaluate(() => (window.__longTasks = []));
       await s.page.locator('.lesson-detail ion-content').evaluate((c) => c.scrollToBottom(0));
@@ -97,8 +97,9 @@ async function thread(browser, opts) {
         STEP_TIMEOUT_MS,
         `page after ${shown} comments`,
       );
-      // the new page's first comment stands right below the old end, so it is drawn without a further scroll
-      await drawn(shown).waitFor({ timeout: STEP_TIMEOUT_MS });
+      // the new page's first comment stands right below the old end, so it is drawn without a further
+      // scroll (in the page, not laid out yet: it is just out of view)
+      await drawn(shown).waitFor({ state: 'attached', timeout: STEP_TIMEOUT_MS });
       await quiet(s.page);
       pages.push(await s.page.evaluate(() => Math.max(0, ...window.__longTasks)));
     }

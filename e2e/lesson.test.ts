@@ -219,3 +219,50 @@ test('going back before a screen has finished coming in sends no request without
   expect(paths.filter((p) => p.endsWith('/course/1/lesson/1')).length).toBeGreaterThan(0);
   expect(idless()).toEqual([]);
 });
+
+test('a member at the end of a long thread gets one more page for each reach of the end, and reaches its last comment', async ({
+  page,
+}) => {
+  await signedIn(page);
+  const asked: number[] = [];
+  await page.route('**/app/course/lesson/1/comments?*', (route) => {
+    const n = Number(new URL(route.request().url()).searchParams.get('page'));
+    asked.push(n);
+    const list =
+      n > 8
+        ? []
+        : Array.from({ length: 10 }, (_, i) => ({
+            id: 90_000 + (n - 1) * 10 + i,
+            lesson_id: 1,
+            userName: `Member ${(n - 1) * 10 + i}`,
+            date: 'Mar 3, 24',
+            question: i % 2 ? 'What pulls your attention away most often?' : '',
+            answer: `<p>Thread comment ${(n - 1) * 10 + i + 1}.</p>`,
+            like: '',
+            likeCount: i,
+            subComments: i % 3 ? [] : [{ userName: 'Coach', date: 'Mar 4, 24', comments: '<a data-rid="1">@Member </a>Thanks!' }],
+          }));
+    return route.fulfill({ contentType: 'application/json', body: JSON.stringify(list) });
+  });
+  await page.goto('/course/1/lesson/1');
+  const content = lessonScreen(page).locator('ion-content');
+  await expect(lessonScreen(page).getByText('Thread comment 1.', { exact: true })).toBeAttached();
+  await content.evaluate((c: HTMLIonContentElement) => c.scrollToBottom(0));
+  await expect(lessonScreen(page).getByText('Thread comment 11.', { exact: true })).toBeAttached();
+  // the member stays where they are while the new comments are drawn below: no page comes unasked
+  await content.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let frames = 0;
+        const next = () => (++frames < 60 ? requestAnimationFrame(next) : resolve());
+        requestAnimationFrame(next);
+      }),
+  );
+  expect(asked).toEqual([1, 2]);
+  const last = lessonScreen(page).getByText('Thread comment 80.', { exact: true });
+  await expect(async () => {
+    await content.evaluate((c: HTMLIonContentElement) => c.scrollToBottom(0));
+    await expect(last).toBeInViewport({ timeout: 500 });
+  }).toPass({ timeout: 45_000 });
+  expect(asked).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
+});

@@ -4,6 +4,7 @@
  * being evaluated; start-up then waits on `launchReads` for the stored state and the locale.
  */
 import { readStoredLocale } from './core/i18n';
+import { readProgramGroupsAtLaunch } from './account/homeLaunchRead';
 import { readSessionToken } from './core/session';
 import { restorePersistedState } from './core/store/persist';
 import { installPlatform, usePlatform, type Platform } from './platform';
@@ -21,6 +22,8 @@ async function read(chosen: Platform | Promise<Platform>) {
   const platform = usePlatform();
   // opened now, so the first screen's requests find the token without waiting on the device
   void readSessionToken();
+  // Home's content is asked for now, while the rest of the app is still being set up
+  if (typeof location !== 'undefined') readProgramGroupsAtLaunch(location.pathname);
   // neither read needs the other, so the device answers both at once
   const [persisted, locale] = await Promise.all([restorePersistedState(), readStoredLocale((key) => platform.keyValue.get(key))]);
   return { persisted, locale };

@@ -6,10 +6,11 @@
  */
 import { reactive } from 'vue';
 import type { AnnouncementRecord, EventRecord, HeroCourseAnswer, ProfileRecord, ProgramGroupsAnswer, TribePost } from '@/core/api/records';
-import { courseService, programService, tribeService } from '@/core/api/services';
+import { courseService, tribeService } from '@/core/api/services';
 import { failedOffline } from '@/core/network';
 import { selectors, type AppStore } from '@/core/store';
 import { countOf, hasId, isRecord, recordsOf } from '@/core/values';
+import { readProgramGroups } from './homeLaunchRead';
 
 export interface HomeState {
   currentUser: ProfileRecord;
@@ -60,7 +61,7 @@ export function useHomeInit(store: AppStore) {
     state.currentUser = selectors.profile(store);
     void store.dispatch('refreshConfig');
 
-    programService.getProgramGroups().then(
+    readProgramGroups().then(
       (answer) => {
         state.programGroups = isRecord(answer) ? (answer as ProgramGroupsAnswer) : null;
         state.offline = false;

@@ -39,10 +39,19 @@ export async function clearSessionToken(): Promise<void> {
 
 type UnauthorizedHandler = () => unknown;
 let unauthorizedHandler: UnauthorizedHandler | null = null;
+// a 401 answered while the app was still starting, before start-up named its handler
+let unauthorizedBeforeHandler = false;
 
-/** Start-up names what a 401 answer leads to (the sign-in sheet); a later call replaces the earlier handler. */
+/**
+ * Start-up names what a 401 answer leads to (the sign-in sheet); a later call replaces the
+ * earlier handler. A 401 that came before any handler was named is handed to the first one.
+ */
 export function onUnauthorized(handler: UnauthorizedHandler | null): void {
   unauthorizedHandler = handler;
+  if (handler && unauthorizedBeforeHandler) {
+    unauthorizedBeforeHandler = false;
+    signalUnauthorized();
+  }
 }
 
 /**
@@ -52,7 +61,10 @@ export function onUnauthorized(handler: UnauthorizedHandler | null): void {
  */
 export function signalUnauthorized(): void {
   const handler = unauthorizedHandler;
-  if (!handler) return;
+  if (!handler) {
+    unauthorizedBeforeHandler = true;
+    return;
+  }
   try {
     void Promise.resolve(handler()).catch(() => undefined);
   } catch {
