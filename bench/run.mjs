@@ -5,21 +5,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchBrowser } from './lib/browser.mjs';
-import {
-  brief,
-  freePort,
-  kb,
-  loopbackHost,
-  ms,
-  onCleanup,
-  pad,
-  padLeft,
-  runCleanups,
-  runCommand,
-  serveStatic,
-  startService,
-  stopChild,
-} from './lib/common.mjs';
+import { brief, freePort, kb, ms, onCleanup, pad, padLeft, runCleanups, runCommand, serveStatic, startDemoService } from './lib/common.mjs';
 import { lazyChunkFigures } from './chunks.mjs';
 import { printEarlier, runChanges, runFirstScreen, runRepeatLaunch } from './first-screen-report.mjs';
 import { memberContext } from './first-screen.mjs';
@@ -128,20 +114,11 @@ async function buildBare(yardstick) {
   return r.code === 0 && existsSync(join(yardstick.dist, 'index.html')) ? { ok: true } : { ok: false, log: r.out };
 }
 
-async function startDemoService(port, dataDir) {
+async function startDemo(port, dataDir) {
   if (!existsSync(join(ROOT, 'service', 'src', 'main.ts'))) return { ok: false, reason: 'service/src/main.ts does not exist yet' };
-  const args = ['tsx', 'service/src/main.ts', '--port', String(port), '--data', dataDir, '--reset'];
-  if (existsSync(join(APP_DIST, 'index.html'))) args.push('--static', APP_DIST);
+  const extra = existsSync(join(APP_DIST, 'index.html')) ? ['--static', APP_DIST] : [];
   try {
-    const { child } = await startService('npx', args, {
-      cwd: ROOT,
-      // the load is after the handlers, not the per-member limit on writes in front of them
-      env: { WRITES_PER_MINUTE: '100000000', SIGNIN_ATTEMPTS_PER_CLIENT: '100000' },
-      ready: new RegExp(`listening on http://localhost:${port}`),
-      timeoutMs: 60_000,
-    });
-    onCleanup(() => stopChild(child));
-    const host = await loopbackHost(port);
+    const { child, host } = await startDemoService(ROOT, port, dataDir, extra);
     if (!host) return { ok: false, reason: 'printed that it listens, but no loopback address answers' };
     return { ok: true, child, direct: `http://${host}:${port}` };
   } catch (err) {
@@ -225,7 +202,7 @@ async function main() {
   }
 
   say('- starting the demo service ...');
-  const svc = await startDemoService(port, dataDir);
+  const svc = await startDemo(port, dataDir);
   report.service = svc.ok ? { ok: true } : { ok: false, reason: svc.reason };
   if (!svc.ok) say(`  service not available: ${svc.reason}`);
   if (app.ok) {

@@ -8,7 +8,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchBrowser, watcherScript } from './lib/browser.mjs';
-import { freePort, loopbackHost, onCleanup, runCleanups, runCommand, serveStatic, startService, stopChild } from './lib/common.mjs';
+import { freePort, onCleanup, runCleanups, runCommand, serveStatic, startDemoService } from './lib/common.mjs';
 import { CHANGES, DRAWN, STARTER_CHANGE, memberContext } from './first-screen.mjs';
 import { appEnv } from '../scripts/appEnv.mjs';
 
@@ -52,15 +52,7 @@ async function main() {
       if (r.code !== 0) throw new Error(`build failed\n${r.out.slice(-2000)}`);
     }
     const port = await freePort();
-    const dataDir = join(out, `data-${port}`);
-    const { child } = await startService('npx', ['tsx', 'service/src/main.ts', '--port', String(port), '--data', dataDir, '--reset'], {
-      cwd: ROOT,
-      env: { WRITES_PER_MINUTE: '100000000', SIGNIN_ATTEMPTS_PER_CLIENT: '100000' },
-      ready: new RegExp(`listening on http://localhost:${port}`),
-      timeoutMs: 60_000,
-    });
-    onCleanup(() => stopChild(child));
-    const host = await loopbackHost(port);
+    const { host } = await startDemoService(ROOT, port, join(out, `data-${port}`));
     const st = await serveStatic(dist, appPort, { upstream: `http://${host}:${port}` });
     onCleanup(st.close);
     url = `${origin}/`;

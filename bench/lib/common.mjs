@@ -190,6 +190,26 @@ export async function stopChild(child) {
 }
 
 /**
+ * The demo service (`service/` of root) on port with fresh data in dataDir, stopped at cleanup.
+ * Its limits on writes and sign-ins are lifted: the load is after the handlers, not the
+ * per-member limits in front of them. Gives the child and the loopback address that answers.
+ */
+export async function startDemoService(root, port, dataDir, extraArgs = []) {
+  const { child } = await startService(
+    'npx',
+    ['tsx', 'service/src/main.ts', '--port', String(port), '--data', dataDir, '--reset', ...extraArgs],
+    {
+      cwd: root,
+      env: { WRITES_PER_MINUTE: '100000000', SIGNIN_ATTEMPTS_PER_CLIENT: '100000' },
+      ready: new RegExp(`listening on http://localhost:${port}`),
+      timeoutMs: 60_000,
+    },
+  );
+  onCleanup(() => stopChild(child));
+  return { child, host: await loopbackHost(port) };
+}
+
+/**
  * Starts a long-running child and waits until a line of its output matches ready.
  * Resolves { child, lines } or rejects with the output tail when it exits or times out.
  */
