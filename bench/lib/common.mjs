@@ -247,8 +247,9 @@ const TYPES = {
 };
 
 /**
- * Serves dir on loopback, gzip-encoded where the browser accepts it (as a real deployment
- * would), never cached. Paths that are no file go to `upstream` (an http origin) when
+ * Serves dir on loopback, gzip-encoded where the browser accepts it, with the demo service's
+ * caching: the build's content-named files under /assets/ kept, everything else asked about
+ * each time. Paths that are no file go to `upstream` (an http origin) when
  * given, else extension-less paths get index.html (app routes) and the rest 404.
  * Listens on 127.0.0.1 and, where available, ::1 on the same port, so "localhost" works.
  * `served` lists every answer since its last `take()`: path, bytes sent, and whether it was a
@@ -266,7 +267,11 @@ export async function serveStatic(dir, port = 0, { upstream } = {}) {
     },
   };
   const sendFile = (req, res, file) => {
-    const headers = { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' };
+    const kept = file.startsWith(join(root, 'assets') + sep);
+    const headers = {
+      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'cache-control': kept ? 'public, max-age=31536000, immutable' : 'no-cache',
+    };
     let body = readFileSync(file);
     if (/\bgzip\b/.test(req.headers['accept-encoding'] ?? '')) {
       if (!zipped.has(file)) zipped.set(file, gzipSync(body));

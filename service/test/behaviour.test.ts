@@ -315,7 +315,12 @@ describe('the service as a whole', () => {
     const deep = await page('/tribe/1/post/20');
     expect(deep.status).toBe(200);
     expect(await deep.text()).toContain('app shell');
-    expect(await (await page('/assets/app.js', '*/*')).text()).toBe('console.log(1)');
+    const built = await page('/assets/app.js', '*/*');
+    expect(await built.text()).toBe('console.log(1)');
+    // named by content, so kept; the shell is asked about each time
+    expect(built.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect((await page('/')).headers.get('cache-control')).toBe('no-cache');
+    expect(deep.headers.get('cache-control')).toBe('no-cache');
     const site = await page('/site/forgot.php');
     expect(site.headers.get('content-type')).toContain('text/html');
     for (const reserved of ['/app/course/nothing', '/uploads/images/nothing.jpg', '/media/nothing.png']) {

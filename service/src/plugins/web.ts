@@ -1,6 +1,6 @@
 import { createReadStream, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join } from 'node:path';
+import { extname, join, sep } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
@@ -104,7 +104,18 @@ export async function registerWeb(app: FastifyInstance, staticDir: string | unde
   const indexFile = staticDir ? join(staticDir, 'index.html') : undefined;
   if (staticDir && existsSync(staticDir)) {
     // scripts and styles go out as the .br or .gz files written beside them after the build, when there are any
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/', decorateReply: false, wildcard: true, preCompressed: true });
+    const built = join(staticDir, 'assets') + sep;
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      decorateReply: false,
+      wildcard: true,
+      preCompressed: true,
+      cacheControl: false,
+      // the build names its files by their content, so a browser keeps them; the rest it asks about each time
+      setHeaders: (res, path) =>
+        res.setHeader('Cache-Control', path.startsWith(built) ? 'public, max-age=31536000, immutable' : 'no-cache'),
+    });
   }
 
   app.get<{ Params: { kind: string; name: string } }>('/uploads/:kind/:name', async (request, reply) => {
