@@ -46,12 +46,15 @@ async function pageThrough(page, { pages, reach, served, arrived }) {
   return longest;
 }
 
-const result = (longest, end) => ({
-  pages: longest.length,
-  longestPerPage: summary(longest),
-  over50: longest.filter((t) => t > LONG_TASK_MS).length,
-  ...end,
-});
+/** The figures of one list: its page additions, and at the end the page's elements and the entries drawn (`drawn`, a selector). */
+async function figures(s, longest, drawn) {
+  await s.setCpuRate(1);
+  const end = await s.page.evaluate(
+    (selector) => ({ elements: document.getElementsByTagName('*').length, drawn: document.querySelectorAll(selector).length }),
+    drawn,
+  );
+  return { pages: longest.length, longestPerPage: summary(longest), over50: longest.filter((t) => t > LONG_TASK_MS).length, ...end };
+}
 
 /** A category of 1,000 courses in pages of 10, scrolled to its end page by page. */
 async function category(browser, { url, cpuRate }) {
@@ -80,12 +83,7 @@ async function category(browser, { url, cpuRate }) {
       served: () => served,
       arrived: (n) => screen.getByText(`Bench course ${(n - 1) * PAGE_SIZE}`, { exact: true }),
     });
-    await s.setCpuRate(1);
-    const end = await s.page.evaluate(() => ({
-      elements: document.getElementsByTagName('*').length,
-      drawn: document.querySelectorAll('.grid .catalogue-card').length,
-    }));
-    return result(longest, end);
+    return await figures(s, longest, '.grid .catalogue-card');
   } finally {
     await s.close();
   }
@@ -128,12 +126,7 @@ async function support(browser, { url, email, password, cpuRate }) {
       // the page's newest message stands right above the place kept, so it is drawn first
       arrived: (n) => inbox.getByText(`Message number ${(n - 1) * PAGE_SIZE},`),
     });
-    await s.setCpuRate(1);
-    const end = await s.page.evaluate(() => ({
-      elements: document.getElementsByTagName('*').length,
-      drawn: document.querySelectorAll('[aria-label="Messages"] [role="listitem"]').length,
-    }));
-    return result(longest, end);
+    return await figures(s, longest, '[aria-label="Messages"] [role="listitem"]');
   } finally {
     await s.close();
   }

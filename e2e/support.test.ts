@@ -147,10 +147,10 @@ test('paging up through a long conversation of tall messages keeps the message b
   for (const oldest of [51, 41, 31, 21, 11]) {
     const reading = bubbles(page).filter({ hasText: `Message ${oldest}` });
     await content.evaluate((c: HTMLIonContentElement) => c.scrollToTop(0));
-    await expect(reading).toBeInViewport();
-    const top = (await reading.boundingBox())!.y;
-    // the page before arrives above and its messages take their heights as they are drawn
+    // the page before arrives above; its messages take their heights as they are drawn, over the next frames
     await expect(bubbles(page).filter({ hasText: `Message ${oldest - 1}` })).toHaveCount(1);
+    await expect(reading).toBeInViewport();
+    const top = await reading.evaluate((el) => el.getBoundingClientRect().y);
     const moved = await reading.evaluate(
       (el, from) =>
         new Promise<number>((resolve) => {

@@ -182,6 +182,17 @@ describe('protected storage', () => {
     expect(await secure.get('Access-Token')).toBe('new');
   });
 
+  it('makes no key until the first write, and keeps values in memory when no key can be made', async () => {
+    const secure = createBrowserPlatform().secure;
+    expect(await secure.get('appStore')).toBeNull();
+    expect((await secureRecords(secureDb.keys)).size).toBe(0);
+
+    vi.spyOn(crypto.subtle, 'generateKey').mockRejectedValue(new DOMException('refused', 'OperationError'));
+    await secure.set('Access-Token', token);
+    expect(await secure.get('Access-Token')).toBe(token);
+    expect((await secureRecords(secureDb.values)).size).toBe(0);
+  });
+
   it('keeps values in memory only, for the session, without IndexedDB', async () => {
     vi.stubGlobal('indexedDB', undefined);
     const secure = createBrowserPlatform().secure;

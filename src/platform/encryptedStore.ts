@@ -111,8 +111,7 @@ async function openBackend(onLost: () => void): Promise<Backend> {
       onLost();
     };
     db.onclose = onLost;
-    const key = await loadOrCreateKey(db, subtle);
-    return idbBackend(db, key, subtle);
+    return idbBackend(db, subtle);
   } catch {
     return memoryBackend();
   }
@@ -133,12 +132,30 @@ function memoryBackend(): Backend {
   };
 }
 
-function idbBackend(db: IDBDatabase, key: CryptoKey, subtle: SubtleCrypto): Backend {
+/**
+ * The key is read beside the first values, and made only with the first write: a launch with
+ * nothing stored yet (a first visit) waits for no key to be generated. Where the key cannot be
+ * made or kept, values live in memory for the session, as without IndexedDB.
+ */
+function idbBackend(db: IDBDatabase, subtle: SubtleCrypto): Backend {
   const encoder = new TextEncoder();
+  let found: Promise<CryptoKey | null> | null = null;
+  let inMemory: Backend | null = null;
+  // a key found is kept; none found is looked for again, since another tab may make it
+  const storedKey = () =>
+    (found ??= done(db.transaction(secureDb.keys).objectStore(secureDb.keys).get(secureDb.keyId)).then(
+      (key: unknown) => (isAesKey(key) ? key : ((found = null), null)),
+      () => ((found = null), null),
+    ));
+  const keyForWriting = async () => (await storedKey()) ?? (await (found = loadOrCreateKey(db, subtle)));
   return {
     async get(name) {
-      const record: unknown = await done(db.transaction(secureDb.values).objectStore(secureDb.values).get(name));
-      if (!record || typeof record !== 'object') return null;
+      if (inMemory) return inMemory.get(name);
+      const [key, record] = await Promise.all([
+        storedKey(),
+        done(db.transaction(secureDb.values).objectStore(secureDb.values).get(name)) as Promise<unknown>,
+      ]);
+      if (!key || !record || typeof record !== 'object') return null;
       const { iv, data } = record as Partial<SealedRecord>;
       if (!iv || !data) return null;
       try {
@@ -149,12 +166,24 @@ function idbBackend(db: IDBDatabase, key: CryptoKey, subtle: SubtleCrypto): Back
       }
     },
     async set(name, value) {
-      const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
-      const data = await subtle.encrypt({ name: 'AES-GCM', iv, additionalData: encoder.encode(name) }, key, encoder.encode(value));
-      const record: SealedRecord = { iv, data };
-      await write(db, (store) => store.put(record, name));
+      if (!inMemory) {
+        let key: CryptoKey;
+        try {
+          key = await keyForWriting();
+        } catch {
+          found = null;
+          inMemory = memoryBackend();
+          return inMemory.set(name, value);
+        }
+        const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
+        const data = await subtle.encrypt({ name: 'AES-GCM', iv, additionalData: encoder.encode(name) }, key, encoder.encode(value));
+        const record: SealedRecord = { iv, data };
+        return write(db, (store) => store.put(record, name));
+      }
+      return inMemory.set(name, value);
     },
     async remove(name) {
+      if (inMemory) return inMemory.remove(name);
       await write(db, (store) => store.delete(name));
     },
   };
