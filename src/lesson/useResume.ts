@@ -6,7 +6,7 @@
  */
 import { isRecord, numberOf, textOf } from '@/core/values';
 import { usePlatform, type Platform } from '@/platform';
-import { storedList } from './storedList';
+import { storedEntries } from './storedList';
 
 export const RESUME_KEY = 'lessonPositions';
 export const RESUME_LIMIT = 200;
@@ -35,15 +35,7 @@ function stoppedAtOf(value: unknown): StoppedAt | null {
 
 /** The stored list, newest first; a damaged value or entry reads as absent. */
 export function readPositions(text: string | null): StoppedAt[] {
-  const seen = new Set<string>();
-  const list: StoppedAt[] = [];
-  for (const item of storedList(text)) {
-    const entry = stoppedAtOf(item);
-    if (!entry || seen.has(entry.lesson)) continue;
-    seen.add(entry.lesson);
-    list.push(entry);
-  }
-  return list.slice(0, RESUME_LIMIT);
+  return storedEntries(text, stoppedAtOf, (entry) => entry.lesson).slice(0, RESUME_LIMIT);
 }
 
 /** The list with `entry` first, replacing that lesson's older one, cut to the limit. */

@@ -9,7 +9,7 @@ import type { LessonDetailRecord, LessonDownload, LessonQuestion } from '@/core/
 import { isRecord, numberOf, pictureOf, recordsOf, textOf } from '@/core/values';
 import { usePlatform, type StoredFile } from '@/platform';
 import { getAudioUrl } from '../lessonRules';
-import { createSerialQueue, storedList } from '../storedList';
+import { createSerialQueue, storedEntries } from '../storedList';
 import { downloadAddress } from './format';
 
 /** The key of the index on the device's key/value store. */
@@ -85,15 +85,7 @@ function entryOf(value: unknown): KeptLesson | null {
 
 /** The stored index, oldest first; damaged text reads as empty, damaged entries and repeats are skipped. */
 export function readKeptIndex(text: string | null): KeptLesson[] {
-  const seen = new Set<string>();
-  const list: KeptLesson[] = [];
-  for (const item of storedList(text)) {
-    const entry = entryOf(item);
-    if (!entry || seen.has(entry.lessonId)) continue;
-    seen.add(entry.lessonId);
-    list.push(entry);
-  }
-  return list;
+  return storedEntries(text, entryOf, (entry) => entry.lessonId);
 }
 
 const serial = createSerialQueue();
