@@ -58,9 +58,9 @@ function createScreen(ids: LessonIds) {
   const bodyShown = ref(false);
   // An answer that comes before the first page is on show waits for it: building the lesson
   // inside a page that is not yet shown holds the page back.
-  let cameIn = false;
-  const waitingToComeIn: Array<() => void> = [];
-  const hasComeIn = () => (cameIn ? Promise.resolve() : new Promise<void>((resolve) => waitingToComeIn.push(resolve)));
+  // `shown` is called by the first page of this screen once it is on show
+  let shown!: () => void;
+  const cameIn = new Promise<void>((resolve) => (shown = resolve));
   const state = reactive({ playMode: 'video' as PlayMode, loadingVideo: true });
   const audioUrl = ref('');
   // The audio element holds the file only once audio is chosen for the lesson on show:
@@ -129,7 +129,7 @@ function createScreen(ids: LessonIds) {
       return;
     }
     if (mine !== request) return;
-    await hasComeIn();
+    await cameIn;
     if (mine !== request) return;
     const record = prepared(answer);
     const release = releaseOf(record.buyTime, record.day);
@@ -296,12 +296,6 @@ function createScreen(ids: LessonIds) {
     }
     front = page;
     extras.enter();
-  }
-
-  /** The first page of this screen is on show. */
-  function shown() {
-    cameIn = true;
-    waitingToComeIn.splice(0).forEach((resolve) => resolve());
   }
 
   /** A page showing this screen leaves the front; a page already handed over says nothing. */
