@@ -166,6 +166,14 @@ describe('protected storage', () => {
     await vi.waitFor(async () => expect(await secure.get('Access-Token')).toBe(''));
   });
 
+  it('reads a value asked for twice at once from the database once', async () => {
+    await createBrowserPlatform().secure.set('Access-Token', token);
+    const decrypt = vi.spyOn(crypto.subtle, 'decrypt');
+    const secure = createBrowserPlatform().secure;
+    expect(await Promise.all([secure.get('Access-Token'), secure.get('Access-Token')])).toEqual([token, token]);
+    expect(decrypt).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps no value read while a write to the same key was under way', async () => {
     await createBrowserPlatform().secure.set('Access-Token', 'old');
     const decrypt = crypto.subtle.decrypt.bind(crypto.subtle);

@@ -36,6 +36,7 @@ export function createEncryptedStore(): ProtectedStore {
       opened.forgetAll();
     }));
   const serial = createKeySerializer();
+  const reading = new Map<string, { ticket: number; value: Promise<string | null> }>();
   const store = async (name: string, value: string | null, op: (b: Backend) => Promise<void>) => {
     try {
       await op(await ready());
@@ -53,13 +54,21 @@ export function createEncryptedStore(): ProtectedStore {
         const known = opened.lookup(name);
         if (known) return known.value;
         const ticket = opened.ticket(name);
-        try {
-          const value = await (await ready()).get(name);
-          opened.keepIfCurrent(name, ticket, value);
-          return value;
-        } catch {
-          return null;
-        }
+        // reads at once (the launch's and its first requests') share one database read while nothing changed
+        const current = reading.get(name);
+        if (current?.ticket === ticket) return current.value;
+        const value = (async () => {
+          try {
+            const read = await (await ready()).get(name);
+            opened.keepIfCurrent(name, ticket, read);
+            return read;
+          } catch {
+            return null;
+          }
+        })();
+        reading.set(name, { ticket, value });
+        void value.then(() => reading.get(name)?.value === value && reading.delete(name));
+        return value;
       }),
     set: (name, value) => serial.write(name, () => store(name, value, (b) => b.set(name, value))),
     remove: (name) => serial.write(name, () => store(name, null, (b) => b.remove(name))),
